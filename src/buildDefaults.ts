@@ -1,0 +1,36 @@
+// Defaults of the build-time settings. The demo server reads the same table, so the app and the
+// demo agree out of the box; a real build overrides every entry through VITE_* variables.
+export const DEMO_ORIGIN_DEFAULT = 'http://127.0.0.1:7780';
+
+export interface BuildSettings {
+  /** Cloud-storage host that serves the configuration file. */
+  VITE_CONFIG_HOST: string;
+  VITE_SERVER_ADDRESS: string;
+  VITE_XS_HOST_MAIN: string;
+  VITE_XS_HOST_INFO: string;
+  VITE_XS_HOST_CONTENT: string;
+  VITE_XS_HOST_SEARCH: string;
+  VITE_XS_HOST_COVER: string;
+  VITE_REFERER_COMIC: string;
+  /** Salt of the guest request signature (15 ASCII characters). */
+  VITE_SIGN_SALT: string;
+  /** Triple-DES key (24 ASCII characters) and IV (8) of the encrypted image hosts. */
+  VITE_IMAGE_KEY: string;
+  VITE_IMAGE_IV: string;
+}
+
+export function buildDefaults(origin: string = DEMO_ORIGIN_DEFAULT): BuildSettings {
+  return {
+    VITE_CONFIG_HOST: `${origin}/config`,
+    VITE_SERVER_ADDRESS: `${origin}/builtin/api`,
+    VITE_XS_HOST_MAIN: `${origin}/builtin/xs/main`,
+    VITE_XS_HOST_INFO: `${origin}/builtin/xs/info`,
+    VITE_XS_HOST_CONTENT: `${origin}/builtin/xs/content`,
+    VITE_XS_HOST_SEARCH: `${origin}/builtin/xs/search`,
+    VITE_XS_HOST_COVER: `${origin}/builtin/xs/cover`,
+    VITE_REFERER_COMIC: `${origin}/comic-site/`,
+    VITE_SIGN_SALT: 'kvR9!salt#2026x',
+    VITE_IMAGE_KEY: 'KavrinImageKey2026abcdef',
+    VITE_IMAGE_IV: 'kvIV2026',
+  };
+}

@@ -1,0 +1,62 @@
+import { buildSettings } from './buildSettings';
+import type { PreferenceStore } from './platform/PreferenceStore';
+
+/**
+ * Process-wide settings. ES modules cannot assign to imported bindings, so they live as
+ * properties of one object: readers read `settings.x` at the moment they need it, and a value
+ * the remote configuration replaces applies to everything after the replacement.
+ */
+export const settings = {
+  globalServerAddress: buildSettings.VITE_SERVER_ADDRESS,
+  globalIsForReview: true,
+  globalXsHostMain: buildSettings.VITE_XS_HOST_MAIN,
+  globalXsHostInfo: buildSettings.VITE_XS_HOST_INFO,
+  globalXsHostContent: buildSettings.VITE_XS_HOST_CONTENT,
+  globalXsHostSearch: buildSettings.VITE_XS_HOST_SEARCH,
+  globalXsHostCover: buildSettings.VITE_XS_HOST_COVER,
+  globalRefererStrNovel: '',
+  globalRefererStrComic: buildSettings.VITE_REFERER_COMIC,
+  globalEncryptedUrlHostNames: [] as string[],
+  globalShareText: '',
+  globalInterstitialAdDelta: 5,
+  globalAndroidVersionCode: 5002,
+  globalIosVersionCode: 1000,
+  /** 0 comic, 1 novel. */
+  globalRootSceneTypeIndex: 0,
+  globalRecentSearchWordsComic: [] as string[],
+  globalRecentSearchWordsNovel: [] as string[],
+  globalRecommendSearchWordsComic: [] as string[],
+  globalRecommendSearchWordsNovel: [] as string[],
+  globalRegisterCooldown: 0,
+  globalFindPwdCooldown: 0,
+  /** Host of the configuration file; a build-time setting, not replaced at run time. */
+  globalConfigHost: buildSettings.VITE_CONFIG_HOST,
+};
+
+export type Settings = typeof settings;
+
+let _preferences: PreferenceStore | null = null;
+
+/** The opened preference store; set once by the splash set-up before anything reads it. */
+export function preferences(): PreferenceStore {
+  if (!_preferences) throw new Error('preferences read before the store was opened');
+  return _preferences;
+}
+
+export function setPreferences(store: PreferenceStore | null): void {
+  _preferences = store;
+}
+
+/** Snapshot of the defaults, so tests can put every setting back between cases. */
+const defaults = JSON.stringify(settings);
+
+export function resetSettingsForTests(): void {
+  const fresh = JSON.parse(defaults) as Settings;
+  for (const key of Object.keys(fresh) as (keyof Settings)[]) {
+    const v = fresh[key];
+    const cur = settings[key];
+    // Lists are shared objects: keep the identity, replace the contents.
+    if (Array.isArray(cur) && Array.isArray(v)) cur.splice(0, cur.length, ...v);
+    else (settings as Record<string, unknown>)[key] = v;
+  }
+}

@@ -1,0 +1,2 @@
+// Starts the demo server for the browser test project.
+export default async function setup(): Promise<void> {}

@@ -1,0 +1,2 @@
+// Installs the Node implementations of the device seams before each test file.
+export {};
