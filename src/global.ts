@@ -1,5 +1,6 @@
 import { buildSettings } from './buildSettings';
 import type { PreferenceStore } from './platform/PreferenceStore';
+import type { SecureStore } from './platform/SecureStore';
 
 /**
  * Process-wide settings. ES modules cannot assign to imported bindings, so they live as
@@ -45,6 +46,18 @@ export function preferences(): PreferenceStore {
 
 export function setPreferences(store: PreferenceStore | null): void {
   _preferences = store;
+}
+
+let _secureStore: SecureStore | null = null;
+
+/** The opened secure credential store; opened by the splash set-up with the preferences. */
+export function secureStore(): SecureStore {
+  if (!_secureStore) throw new Error('secure store read before it was opened');
+  return _secureStore;
+}
+
+export function setSecureStore(store: SecureStore | null): void {
+  _secureStore = store;
 }
 
 /** Snapshot of the defaults, so tests can put every setting back between cases. */
