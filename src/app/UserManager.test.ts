@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const pushed: unknown[] = [];
+vi.mock('../app/Request', () => ({
+  Request: {
+    postByKel: vi.fn(async (args: { params?: { bookID?: unknown } }) => {
+      pushed.push(args.params?.bookID);
+      return { state: 200, message: '', data: null };
+    }),
+    getCommonPostData: () => ({}),
+  },
+}));
+
+import { preferences, secureStore } from '../global';
+import { BookShelfManager } from '../me/BookShelfManager';
+import { storedString, TestStores } from '../me/testStores';
+import { Comic } from '../model/Comic';
+import { JsonDecodeError } from '../model/JsonReader';
+import { eventBus } from '../utility/EventBus';
+import { User } from './User';
+import { securePwdKey, secureTokenKey, UserManager } from './UserManager';
+
+const answer = {
+  token: 'tok-abc',
+  id: 42,
+  account: 'reader@example.com',
+  pwd: 'secret-1',
+  nickname: '读者',
+  avatarUrl: 'https://a.example/42.png',
+  source: 1,
+  extra: 'ignored',
+};
+
+describe('User', () => {
+  it('reads the seven keys and writes six, without the password', () => {
+    const u = User.fromJson(answer);
+    expect(u).toMatchObject({ token: 'tok-abc', id: 42, account: 'reader@example.com', pwd: 'secret-1', source: 1 });
+    expect(Object.keys(u.toJson())).toEqual(['token', 'id', 'account', 'nickname', 'avatarUrl', 'source']);
+    expect(JSON.stringify(u.toJson())).not.toContain('secret-1');
+  });
+
+  it('leaves missing keys empty', () => {
+    expect(User.fromJson({ token: 't', id: 1, source: 3 })).toMatchObject({ nickname: null, avatarUrl: null, pwd: null });
+  });
+
+  it.each([
+    ['not an object', 'user'],
+    ['null', null],
+    ['id as text', { ...answer, id: '42' }],
+    ['id real', { ...answer, id: 4.2 }],
+    ['source as text', { ...answer, source: '1' }],
+    ['token a number', { ...answer, token: 123 }],
+    ['pwd a number', { ...answer, pwd: 123456 }],
+  ])('fails on %s', (_label, json) => {
+    expect(() => User.fromJson(json)).toThrow(JsonDecodeError);
+  });
+});
+
+describe('UserManager', () => {
+  let stores: TestStores;
+  const events: string[] = [];
+  const onLogin = () => events.push('login');
+  const onLogout = () => events.push('logout');
+
+  beforeEach(async () => {
+    stores = await new TestStores().open();
+    events.length = 0;
+    pushed.length = 0;
+    eventBus.on('EventUserLogin', onLogin);
+    eventBus.on('EventUserLogout', onLogout);
+  });
+  afterEach(() => {
+    eventBus.off('EventUserLogin', onLogin);
+    eventBus.off('EventUserLogout', onLogout);
+  });
+
+  it('is a guest on first use with nothing stored', () => {
+    expect(UserManager.instance.user).toBeNull();
+    expect(UserManager.instance).toBe(UserManager.instance);
+  });
+
+  it('keeps the session across a restart, with the credentials only in the secure store', async () => {
+    UserManager.instance.login(answer);
+    expect(events).toEqual(['login']);
+    await stores.restart();
+    const user = UserManager.load().user;
+    expect(user).toMatchObject({ token: 'tok-abc', id: 42, source: 1, account: 'reader@example.com', pwd: 'secret-1' });
+    const plain = stores.prefs.data.get('user') ?? '';
+    expect(plain).not.toContain('tok-abc');
+    expect(plain).not.toContain('secret-1');
+    expect(stores.secure.data.get(secureTokenKey)).toBe('tok-abc');
+    expect(stores.secure.data.get(securePwdKey)).toBe('secret-1');
+  });
+
+  it.each([
+    ['the typed password', 'typed-pw', 'typed-pw'],
+    ['nothing typed: no password', undefined, null],
+  ])('keeps %s when the answer carries no pwd', async (_label, typed, expected) => {
+    const { pwd: _pwd, ...withoutPwd } = answer;
+    UserManager.instance.login(withoutPwd, typed);
+    expect(UserManager.instance.user?.pwd).toBe(expected);
+  });
+
+  it('keeps the stored password when the same account signs in again without one', async () => {
+    UserManager.instance.login(answer);
+    const { pwd: _pwd, ...withoutPwd } = answer;
+    UserManager.instance.login({ ...withoutPwd, token: 'tok-new' });
+    await stores.restart();
+    expect(UserManager.instance.user).toMatchObject({ token: 'tok-new', pwd: 'secret-1' });
+  });
+
+  it('signs in with an answer lacking nickname and avatar', () => {
+    UserManager.instance.login({ token: 't', id: 7, account: 'a@b.c', pwd: 'p', source: 2 });
+    expect(UserManager.instance.user).toMatchObject({ id: 7, nickname: null, avatarUrl: null });
+  });
+
+  it('leaves the session as it was on an answer that is not an account', () => {
+    UserManager.instance.login(answer);
+    expect(() => UserManager.instance.login({ ...answer, id: 'x' })).toThrow(JsonDecodeError);
+    expect(UserManager.instance.user?.id).toBe(42);
+    expect(events).toEqual(['login']);
+  });
+
+  it('logs out: forgets the account and both stores, and announces', async () => {
+    UserManager.instance.login(answer);
+    UserManager.instance.logout();
+    expect(UserManager.instance.user).toBeNull();
+    expect(events).toEqual(['login', 'logout']);
+    await stores.restart();
+    expect(UserManager.instance.user).toBeNull();
+    expect(stores.prefs.data.has('user')).toBe(false);
+    expect(stores.secure.data.size).toBe(0);
+  });
+
+  it('logs out with nothing stored and still announces', () => {
+    UserManager.instance.logout();
+    expect(events).toEqual(['logout']);
+  });
+
+  it('pushes the loaded comic shelf at sign-in, before announcing', () => {
+    BookShelfManager.instance.addComicToBookShelf(Comic.fromJson({ id: 1 }));
+    BookShelfManager.instance.addComicToBookShelf(Comic.fromJson({ id: 2 }));
+    eventBus.on('EventUserLogin', function seen() {
+      events.push(`pushed ${pushed.join(',')}`);
+      eventBus.off('EventUserLogin', seen);
+    });
+    UserManager.instance.login(answer);
+    expect(events).toEqual(['pushed 1,2', 'login']);
+  });
+
+  it('pushes nothing with an empty shelf and still announces', () => {
+    UserManager.instance.login(answer);
+    expect(pushed).toEqual([]);
+    expect(events).toEqual(['login']);
+  });
+
+  it.each([
+    ['text that is not JSON', storedString('{not json')],
+    ['JSON that is not an object', storedString('[1,2]')],
+    ['an account with a bad value', storedString('{"id":"x"}')],
+    ['a value that is not a text', '12'],
+  ])('starts as a guest when the stored user is %s, and removes it', async (_label, raw) => {
+    stores = await new TestStores({ user: raw }, { [securePwdKey]: 'pw', [secureTokenKey]: 'tk' }).open();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(UserManager.instance.user).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    await stores.flush();
+    expect(stores.prefs.data.has('user')).toBe(false);
+    expect(preferences().containsKey('user')).toBe(false);
+    expect(secureStore().get(securePwdKey)).toBeNull();
+  });
+});
