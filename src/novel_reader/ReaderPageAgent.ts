@@ -1,0 +1,189 @@
+import type { Article, PageOffset } from './Article';
+import { readerTextCssText } from './readerTextStyle';
+
+let measureBox: HTMLDivElement | null = null;
+let probeBox: HTMLDivElement | null = null;
+
+/** The offscreen box, styled like a page's text: one per document, reused. */
+function box(kind: 'measure' | 'probe'): HTMLDivElement {
+  let el = kind === 'measure' ? measureBox : probeBox;
+  if (!el || !el.isConnected) {
+    el = document.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    el.dataset.readerMeasure = kind;
+    el.appendChild(document.createTextNode(''));
+    document.body.appendChild(el);
+    if (kind === 'measure') measureBox = el;
+    else probeBox = el;
+  }
+  return el;
+}
+
+function styleBox(el: HTMLDivElement, width: number, fontSize: number, extra: string): Text {
+  el.style.cssText = `${readerTextCssText(fontSize)};width:${width}px;text-align:start;margin:0;padding:0;border:0;${extra}`;
+  return el.firstChild as Text;
+}
+
+const hidden = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;contain:layout style;';
+
+function fontsReady(): Promise<unknown> {
+  return typeof document !== 'undefined' && document.fonts ? document.fonts.ready : Promise.resolve();
+}
+
+/**
+ * Cuts chapter text into pages with the browser's own text layout. A page holds the lines of
+ * the rest of the text down to the line that crosses the box's bottom edge, and ends at that
+ * line's end (before its line feed, so the next page starts with it).
+ */
+export class ReaderPageAgent {
+  /** Fills `article.pageOffsets`; waits for the web fonts first so the lines are final. */
+  static async getPageOffsets(
+    content: string,
+    height: number,
+    width: number,
+    fontSize: number,
+    article: Article,
+  ): Promise<void> {
+    await fontsReady();
+    article.pageOffsets = ReaderPageAgent.cut(content, height, width, fontSize);
+  }
+
+  /**
+   * One layout of the whole text, its line boxes read at once, and each page end found by a
+   * binary search over character positions: linear in the text, no layout per page.
+   */
+  static cut(content: string, height: number, width: number, fontSize: number): PageOffset[] {
+    const len = content.length;
+    if (len === 0) return [];
+    const el = box('measure');
+    const node = styleBox(el, width, fontSize, hidden);
+    node.data = content;
+    const base = el.getBoundingClientRect().top;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const tops: number[] = [];
+    const bottoms: number[] = [];
+    for (const r of range.getClientRects()) {
+      const t = r.top - base;
+      const b = r.bottom - base;
+      const last = tops.length - 1;
+      if (last < 0 || t >= bottoms[last]! - 0.5) {
+        tops.push(t);
+        bottoms.push(b);
+      } else if (b > bottoms[last]!) bottoms[last] = b;
+    }
+    const emptyLine = ReaderPageAgent.emptyLineHeight(width, fontSize);
+
+    const charTop = (i: number): number => {
+      let a = i;
+      const c = content.charCodeAt(a);
+      if (c >= 0xdc00 && c <= 0xdfff && a > 0) a--;
+      const hi = content.charCodeAt(a);
+      const b = hi >= 0xd800 && hi <= 0xdbff && a + 2 <= len ? a + 2 : a + 1;
+      range.setStart(node, a);
+      range.setEnd(node, b);
+      const rects = range.getClientRects();
+      if (rects.length > 0) return rects[0]!.top - base;
+      return a > 0 ? charTop(a - 1) : -Infinity;
+    };
+    // First position at or after `from` that lies on line k or below.
+    const lineStart = (k: number, from: number): number => {
+      const threshold = tops[k]! - 0.25;
+      let lo = from;
+      let hi = len;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (charTop(mid) >= threshold) hi = mid;
+        else lo = mid + 1;
+      }
+      return lo;
+    };
+    // Last line whose top is at or above y.
+    const lineAt = (y: number, from: number): number => {
+      let lo = from;
+      let hi = tops.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >>> 1;
+        if (tops[mid]! <= y) lo = mid;
+        else hi = mid - 1;
+      }
+      return lo;
+    };
+
+    const pages: PageOffset[] = [];
+    let pos = 0;
+    let line = 0;
+    // The page starts with the line feed that ended the line above: laid out on its own, the
+    // rest of the text then begins with an empty line.
+    let afterBreak = false;
+    while (pos < len) {
+      const top = afterBreak ? tops[line]! - emptyLine : tops[line]!;
+      const m = lineAt(top + height, line);
+      let end: number;
+      let nextAfterBreak = false;
+      if (m >= tops.length - 1) end = len;
+      else {
+        const s = lineStart(m + 1, pos + 1);
+        end = s;
+        if (content.charCodeAt(s - 1) === 10 && s - 1 > pos) {
+          end = s - 1;
+          nextAfterBreak = true;
+        }
+      }
+      if (end <= pos) end = Math.min(len, pos + 1);
+      pages.push({ start: pos, end });
+      pos = end;
+      line = Math.min(m + 1, tops.length - 1);
+      afterBreak = nextAfterBreak;
+    }
+    node.data = '';
+    return pages;
+  }
+
+  /** Height of the empty line that a leading line feed makes. */
+  static emptyLineHeight(width: number, fontSize: number): number {
+    const el = box('probe');
+    const node = styleBox(el, width, fontSize, hidden);
+    node.data = 'x';
+    const one = el.getBoundingClientRect().height;
+    node.data = '\nx';
+    const two = el.getBoundingClientRect().height;
+    node.data = '';
+    return two - one;
+  }
+
+  /**
+   * The loop exactly as stated: lay out the rest of the text, take the text position at the
+   * box's bottom-right corner, cut there, repeat. Quadratic in the text; kept as the reference
+   * the fast cut is checked against.
+   */
+  static cutLiteral(content: string, height: number, width: number, fontSize: number): PageOffset[] {
+    const el = box('probe');
+    // Hit-testable (caret lookup) but invisible, above everything, for the length of this call.
+    const node = styleBox(
+      el,
+      width,
+      fontSize,
+      `position:fixed;left:0;top:0;height:${height + 2}px;overflow:hidden;opacity:0;z-index:2147483647;`,
+    );
+    const pages: PageOffset[] = [];
+    let consumed = 0;
+    try {
+      for (;;) {
+        const rest = content.slice(consumed);
+        node.data = rest;
+        if (rest.length === 0) break;
+        const r = el.getBoundingClientRect();
+        const caret = document.caretPositionFromPoint(r.left + width - 0.5, r.top + height);
+        const n = caret && caret.offsetNode === node ? caret.offset : rest.length;
+        if (n === 0) break;
+        pages.push({ start: consumed, end: consumed + n });
+        consumed += n;
+      }
+    } finally {
+      node.data = '';
+      el.style.cssText = `${hidden}`;
+    }
+    return pages;
+  }
+}
