@@ -50,7 +50,7 @@ type Side = {
   label: string;
   event: string;
   key: string;
-  make: (id: number) => Comic | Novel;
+  make: (id: number, extra?: Record<string, unknown>) => Comic | Novel;
   add: (b: Comic | Novel | null | undefined) => number;
   remove: (id: number) => boolean;
   list: () => readonly (Comic | Novel)[];
