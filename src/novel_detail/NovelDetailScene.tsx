@@ -1,0 +1,6 @@
+import { IonContent } from '@ionic/react';
+
+/** Placeholder page until the real screen lands; it shows an empty page. */
+export function NovelDetailScene(_props: { novelId: number }) {
+  return <IonContent />;
+}

@@ -1,0 +1,127 @@
+import { AppNavigator } from '../app/AppNavigator';
+import { Request } from '../app/Request';
+import { settings } from '../global';
+import { JsonDecodeError, JsonReader } from '../model/JsonReader';
+import { Novel } from '../model/Novel';
+import { NovelCatalog } from '../model/NovelCatalog';
+import type { NovelComment } from '../model/NovelComment';
+import { readNovelAnswer } from '../novel_home/readNovelAnswer';
+import { novelBookFolder } from '../novel_reader/novelBookFolder';
+import { ScreenUtil } from '../utility/ScreenUtil';
+import { SceneState } from '../utility/SceneState';
+import { PageState } from '../widget/PageState';
+
+export const catalogRetryMs = 500;
+
+/** The navigation bar's opacity at a scroll offset: invisible at the top, opaque from 50 on. */
+export function navBarOpacityAt(offset: number): number {
+  if (offset < 0) return 0;
+  if (offset >= 50) return 1;
+  return offset / 50;
+}
+
+/** The detail page of one novel: its book record, same-category books and catalogue. */
+export class NovelDetailSceneState extends SceneState {
+  novel: Novel | null = null;
+  recommendList: Novel[] = [];
+  comments: NovelComment[] = [];
+  navBarOpacity = 0;
+  isSummaryExpanded = false;
+  catalog: NovelCatalog | null = null;
+  isLoaded = false;
+  pageState: PageState = PageState.Loading;
+
+  constructor(readonly novelId: number) {
+    super();
+    this.later(500, () => ScreenUtil.updateStatusBarStyle('dark'));
+    void this.fetchData();
+    void this._fetchCatalogData();
+  }
+
+  private fileUrl(name: string): string {
+    return `${settings.globalXsHostInfo}${novelBookFolder(this.novelId)}${name}`;
+  }
+
+  async fetchData(): Promise<void> {
+    try {
+      const answer = readNovelAnswer(await Request.getByKel({ url: this.fileUrl('info.html'), useJson: false }));
+      if (!answer.ok) {
+        this.showError();
+        return;
+      }
+      const same = new JsonReader(answer.data, 'info').list('SameCategoryBooks');
+      if (same === null) throw new JsonDecodeError('info.SameCategoryBooks: missing');
+      const recommendList = same.map((n) => Novel.fromJson(n));
+      const novel = Novel.fromJson(answer.data);
+      if (!this.mounted) return;
+      this.novel = novel;
+      this.recommendList = recommendList;
+      this.pageState = PageState.Content;
+      this.isLoaded = true;
+      this.notify();
+    } catch (e) {
+      console.error(String(e));
+      this.showError();
+    }
+  }
+
+  private showError(): void {
+    if (!this.mounted) return;
+    this.isLoaded = false;
+    this.pageState = PageState.LoadingError;
+    this.notify();
+  }
+
+  async _fetchCatalogData(): Promise<void> {
+    try {
+      const answer = readNovelAnswer(
+        await Request.getByKel({ url: this.fileUrl('index.html'), useJson: false }),
+        true,
+      );
+      if (!answer.ok) return;
+      const catalog = NovelCatalog.fromJson(answer.data);
+      if (!this.mounted) return;
+      this.catalog = catalog;
+      this.notify();
+    } catch (e) {
+      console.error(String(e));
+      // Only while the page is shown: `later` never fires after dispose.
+      if (this.mounted) this.later(catalogRetryMs, () => void this._fetchCatalogData());
+    }
+  }
+
+  _retry(): void {
+    this.isLoaded = false;
+    this.pageState = PageState.Loading;
+    this.notify();
+    void this.fetchData();
+  }
+
+  back(): void {
+    AppNavigator.pop();
+  }
+
+  changeSummaryMaxLines(): void {
+    this.isSummaryExpanded = !this.isSummaryExpanded;
+    this.notify();
+  }
+
+  /** The list's scroll offset changed. */
+  onScroll(offset: number): void {
+    const next = navBarOpacityAt(offset);
+    if (next === this.navBarOpacity && (offset < 0 || offset >= 50)) return;
+    this.navBarOpacity = next;
+    this.notify();
+  }
+
+  /** "最新": the reader at the newest chapter. */
+  openLatest(): void {
+    if (!this.novel) return;
+    AppNavigator.pushReader(this.novel.lastArticleId, this.novelId, this.catalog);
+  }
+
+  /** A row of the catalogue sheet. */
+  openChapter(articleId: number): void {
+    AppNavigator.pushReader(articleId, this.novelId, this.catalog);
+  }
+}

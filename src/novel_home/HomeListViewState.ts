@@ -1,0 +1,122 @@
+import { Request } from '../app/Request';
+import { settings } from '../global';
+import { JsonDecodeError } from '../model/JsonReader';
+import { parseDecimalInt } from '../utility/parseDecimalInt';
+import { SceneState } from '../utility/SceneState';
+import { PageState } from '../widget/PageState';
+import { CarouselInfo } from './CarouselInfo';
+import { HomeListType } from './HomeListType';
+import { HomeModule } from './HomeModule';
+import { readNovelAnswer } from './readNovelAnswer';
+
+const popularWordsRetryMs = 30_000;
+
+// Process-wide: the popular words outlive any feed, and however many feeds start, at most one
+// retry is waiting.
+let popularWordsRetry: ReturnType<typeof setTimeout> | null = null;
+
+function dataList(data: unknown, what: string): unknown[] {
+  if (!Array.isArray(data)) throw new JsonDecodeError(`${what}: "data" is not a list`);
+  return data;
+}
+
+async function getMain(path: string): Promise<unknown> {
+  return Request.getByKel({ url: settings.globalXsHostMain + path, useJson: false });
+}
+
+async function loadPopularWords(): Promise<void> {
+  try {
+    const answer = readNovelAnswer(await getMain('/StaticFiles/NewHotBook.html'));
+    if (!answer.ok) return;
+    const words = dataList(answer.data, 'NewHotBook').map((item, i) => {
+      const name = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).Name : undefined;
+      if (typeof name !== 'string') throw new JsonDecodeError(`NewHotBook.data[${i}].Name: expected a text`);
+      return name;
+    });
+    // Replaced in one step, so the search page never sees a half-filled list.
+    const list = settings.globalRecommendSearchWordsNovel;
+    list.splice(0, list.length, ...words);
+  } catch (e) {
+    console.error(e);
+    if (popularWordsRetry !== null) return;
+    popularWordsRetry = setTimeout(() => {
+      popularWordsRetry = null;
+      console.log('重新拉取小说推荐');
+      void loadPopularWords();
+    }, popularWordsRetryMs);
+  }
+}
+
+/** One feed of the novel home page: banners, module cards, and the popular search words. */
+export class HomeListViewState extends SceneState {
+  carousels: CarouselInfo[] = [];
+  modules: HomeModule[] = [];
+  pageState: PageState = PageState.LoadingSimple;
+
+  constructor(readonly type: HomeListType) {
+    super();
+    void this.fetchData();
+    void this.fetchRecommendSearch();
+  }
+
+  private get isMale(): boolean {
+    return this.type !== HomeListType.female;
+  }
+
+  /** Loads banners, then modules; ends when the load has ended either way (the refresh waits on it). */
+  async fetchData(): Promise<void> {
+    // Emptied in place: the banner row holds the same list.
+    this.carousels.length = 0;
+    this.modules.length = 0;
+    try {
+      const banners = readNovelAnswer(
+        await getMain(this.isMale ? '/prov8/base/banner_man.html' : '/prov8/base/banner_lady.html'),
+      );
+      if (!banners.ok) {
+        this.showPageState(PageState.LoadingError);
+        return;
+      }
+      this.carousels.push(...dataList(banners.data, 'banners').map((b) => CarouselInfo.fromJson(b)));
+
+      const modules = readNovelAnswer(await getMain(this.isMale ? '/prov8/base/man2.html' : '/prov8/base/lady2.html'));
+      if (!modules.ok) {
+        this.showPageState(PageState.LoadingError);
+        return;
+      }
+      this.modules.push(...dataList(modules.data, 'modules').map((m) => HomeModule.fromJson(m)));
+      this.showPageState(PageState.Content);
+    } catch (e) {
+      console.error(e);
+      this.showPageState(PageState.LoadingError);
+    }
+  }
+
+  /** Loads the words "大家都在搜" offers; a failure is tried again every 30 s until one ends well. */
+  fetchRecommendSearch(): Promise<void> {
+    return loadPopularWords();
+  }
+
+  /** The error page's retry. */
+  _retry(): void {
+    this.showPageState(PageState.LoadingSimple);
+    void this.fetchData();
+  }
+
+  /** The novel of the banner at `index`, or null when there is none or its id is not a decimal. */
+  bannerNovelId(index: number): number | null {
+    const id = this.carousels[index]?.id;
+    return id == null ? null : parseDecimalInt(id);
+  }
+
+  private showPageState(state: PageState): void {
+    if (!this.mounted) return;
+    this.pageState = state;
+    this.notify();
+  }
+
+  /** Drops a waiting popular-words retry (tests). */
+  static resetPopularWordsRetryForTests(): void {
+    if (popularWordsRetry !== null) clearTimeout(popularWordsRetry);
+    popularWordsRetry = null;
+  }
+}

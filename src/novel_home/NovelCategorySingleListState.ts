@@ -1,0 +1,18 @@
+import { settings } from '../global';
+import { PagedNovelListState } from './PagedNovelListState';
+
+/** The novels of one category, page by page. */
+export class NovelCategorySingleListState extends PagedNovelListState {
+  constructor(
+    /** The category id, as the main server spells it in its path. */
+    readonly type: string,
+    readonly title: string,
+  ) {
+    super();
+    void this._fetchData();
+  }
+
+  protected pageUrl(page: number): string {
+    return `${settings.globalXsHostMain}/Categories/${encodeURIComponent(this.type)}/hot/${page}.html`;
+  }
+}
