@@ -1,0 +1,74 @@
+import forge from 'node-forge';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webChannelCalls } from '../platform/webChannelCalls';
+import { imageCipherKey } from './imageCipherKey';
+import { QarvoBridge } from './QarvoBridge';
+
+function encipher(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
+  const bin = (b: Uint8Array) => forge.util.binary.raw.encode(b);
+  const c = forge.cipher.createCipher('3DES-CBC', forge.util.createBuffer(bin(key)));
+  c.start({ iv: forge.util.createBuffer(bin(iv)) });
+  c.update(forge.util.createBuffer(bin(plain)));
+  c.finish();
+  return forge.util.binary.raw.decode(c.output.getBytes());
+}
+
+/** A 40x30 PNG, red on the left half and blue on the right. */
+async function twoColourPng(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(40, 30);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#ff0000';
+  g.fillRect(0, 0, 20, 30);
+  g.fillStyle = '#0000ff';
+  g.fillRect(20, 0, 20, 30);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+function pixel(bitmap: ImageBitmap, x: number, y: number): number[] {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const g = canvas.getContext('2d')!;
+  g.drawImage(bitmap, 0, 0);
+  return Array.from(g.getImageData(x, y, 1, 1).data);
+}
+
+afterEach(() => {
+  webChannelCalls.length = 0;
+  vi.restoreAllMocks();
+});
+
+describe('QarvoBridge in the browser', () => {
+  it('deciphers an encrypted image file in the worker and the result decodes as that image', async () => {
+    const { key, iv } = imageCipherKey();
+    const png = await twoColourPng();
+    const file = encipher(key, iv, png);
+    const out = await QarvoBridge.desDecode(key, iv, file);
+    const bitmap = await createImageBitmap(new Blob([out as BlobPart], { type: 'image/png' }));
+    expect([bitmap.width, bitmap.height]).toEqual([40, 30]);
+    expect(pixel(bitmap, 5, 5)).toEqual([255, 0, 0, 255]);
+    expect(pixel(bitmap, 35, 25)).toEqual([0, 0, 255, 255]);
+    // The caller's bytes are copied to the worker, not taken from it.
+    expect(file.length).toBeGreaterThan(0);
+    expect(webChannelCalls).toEqual([{ method: 'desDecode', args: { contentLength: file.length } }]);
+  });
+
+  it('answers no bytes for a file under another key, and the image decode then fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { key, iv } = imageCipherKey();
+    const file = encipher(new TextEncoder().encode('another-key-of-24-chars!'), iv, await twoColourPng());
+    const out = await QarvoBridge.desDecode(key, iv, file);
+    expect(out.length).toBe(0);
+    expect(log).toHaveBeenCalledWith('desDecode failed:', expect.stringMatching(/^[A-Z_]+$/));
+    await expect(createImageBitmap(new Blob([out as BlobPart]))).rejects.toThrow();
+  });
+
+  it('records the advertisement calls and sends a share without waiting for it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    // Headless Chromium may lack navigator.share or refuse it without a user gesture: either way nothing throws.
+    await QarvoBridge.share('主题', '内容');
+    await QarvoBridge.showBannerAd();
+    await QarvoBridge.hideBannerAd();
+    await QarvoBridge.showInterstitialAd();
+    await vi.waitFor(() => expect(webChannelCalls.map((c) => c.method)).toEqual(['share', 'showBannerAd', 'hideBannerAd', 'showInterstitialAd']));
+    expect(webChannelCalls[0].args).toEqual({ subject: '主题', content: '内容' });
+  });
+});
