@@ -1,3 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { StatusBar } from '@capacitor/status-bar';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme.css';
+import { AppScene, wireBackButton } from './app/AppScene';
+import { BackButton } from './app/BackButton';
 
-createRoot(document.getElementById('root')!).render(<div>Kavrin</div>);
+// The back button is handled by the app's own chain (dialogs, exit question, pop, exit).
+setupIonicReact({ mode: 'ios', hardwareBackButton: false });
+
+function main(): void {
+  createRoot(document.getElementById('root')!).render(<AppScene />);
+
+  BackButton.setExit(() => {
+    try {
+      void App.exitApp();
+    } catch {
+      // The browser build has no app to leave.
+    }
+  });
+  wireBackButton();
+  if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => BackButton.handle());
+
+  if (Capacitor.getPlatform() === 'android') {
+    void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => {});
+  }
+}
+
+main();

@@ -1,0 +1,148 @@
+import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext, IonNav } from '@ionic/react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { ComicCategoryScene } from '../comic_home/ComicCategoryScene';
+import { ComicRankScene } from '../comic_home/ComicRankScene';
+import { ComicRankSingleList } from '../comic_home/ComicRankSingleList';
+import { ComicDetailScene } from '../comic_detail/ComicDetailScene';
+import { ComicReaderScene } from '../comic_reader/ComicReaderScene';
+import { FindPasswordScene } from '../me/FindPasswordScene';
+import { LoginScene } from '../me/LoginScene';
+import { RegisterScene } from '../me/RegisterScene';
+import { NovelDetailScene } from '../novel_detail/NovelDetailScene';
+import { NovelCategorySingleList } from '../novel_home/NovelCategorySingleList';
+import { ReaderScene } from '../novel_reader/ReaderScene';
+import { SearchPage } from '../widget/SearchPage';
+import { makeRoute, navigatorKey, type NavHost } from './AppNavigator';
+import { BackButton } from './BackButton';
+import { dialogHost } from './DialogHost';
+import { DialogLayer, frameDialogHost } from './DialogLayer';
+import { PageRouteContext } from './PageRouteContext';
+import { RootScene } from './RootScene';
+import { routeObserver, type PageRoute } from './RouteObserver';
+import type { SceneName, SceneProps, SceneRoute } from './SceneRoute';
+import { SplashScene } from './SplashScene';
+
+const scenes: { [N in SceneName]: ComponentType<SceneProps[N]> } = {
+  SplashScene,
+  RootScene,
+  LoginScene,
+  RegisterScene,
+  FindPasswordScene,
+  ReaderScene,
+  NovelDetailScene,
+  NovelCategorySingleList,
+  ComicReaderScene,
+  ComicDetailScene,
+  ComicCategoryScene,
+  ComicRankScene,
+  ComicRankSingleList,
+  SearchPage,
+};
+
+const lifeCycleEvents = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
+
+/**
+ * One page of the stack: gives the screen its route and feeds Ionic's page life-cycle hooks
+ * from the events ion-nav dispatches on the page's wrapper element.
+ */
+function NavPage({ route }: { route: SceneRoute }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [lifeCycle] = useState(() => new DefaultIonLifeCycleContext());
+  useEffect(() => {
+    const el = ref.current?.parentElement;
+    if (!el) return;
+    const handlers = lifeCycleEvents.map((name) => {
+      const h = () => lifeCycle[name]();
+      el.addEventListener(name, h);
+      return [name, h] as const;
+    });
+    return () => {
+      for (const [name, h] of handlers) el.removeEventListener(name, h);
+    };
+  }, [lifeCycle]);
+  const Scene = scenes[route.scene] as ComponentType<object>;
+  return (
+    <PageRouteContext.Provider value={route.route}>
+      <IonLifeCycleContext.Provider value={lifeCycle}>
+        <div ref={ref} className="kv-nav-page" style={{ display: 'contents' }}>
+          <Scene {...route.props} />
+        </div>
+      </IonLifeCycleContext.Provider>
+    </PageRouteContext.Provider>
+  );
+}
+
+const splashRoute = makeRoute('SplashScene', {});
+/** A module constant: a new function on each render would reset the stack. */
+const rootPage = () => <NavPage route={splashRoute} />;
+
+/** The navigator host over the frame's one IonNav. */
+class IonNavHost implements NavHost {
+  private stack: PageRoute[] = [splashRoute.route];
+  constructor(private readonly nav: HTMLIonNavElement) {
+    routeObserver.stackChanged(this.stack);
+  }
+
+  push(route: SceneRoute): void {
+    this.stack = [...this.stack, route.route];
+    routeObserver.stackChanged(this.stack);
+    void this.nav.push(() => <NavPage route={route} />);
+  }
+
+  setRoot(route: SceneRoute): void {
+    this.stack = [route.route];
+    routeObserver.stackChanged(this.stack);
+    void this.nav.setRoot(() => <NavPage route={route} />, undefined, { animated: true, direction: 'forward' });
+  }
+
+  pop(): void {
+    if (this.stack.length <= 1) return;
+    this.stack = this.stack.slice(0, -1);
+    routeObserver.stackChanged(this.stack);
+    void this.nav.pop();
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** After any change: a swipe back pops pages without asking the host. */
+  async reconcile(): Promise<void> {
+    const n = await this.nav.getLength();
+    if (n > 0 && n < this.stack.length) {
+      this.stack = this.stack.slice(0, n);
+      routeObserver.stackChanged(this.stack);
+    }
+  }
+}
+
+/** The frame: theme, the one navigator, dialogs, and the first screen, the splash screen. */
+export function AppScene() {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const host = new IonNavHost(nav);
+    navigatorKey.current = host;
+    dialogHost.current = frameDialogHost;
+    const onChange = () => void host.reconcile();
+    nav.addEventListener('ionNavDidChange', onChange);
+    return () => {
+      nav.removeEventListener('ionNavDidChange', onChange);
+      if (navigatorKey.current === host) navigatorKey.current = null;
+    };
+  }, []);
+  return (
+    <IonApp>
+      <IonNav ref={navRef} root={rootPage} />
+      <DialogLayer />
+    </IonApp>
+  );
+}
+
+/** Lets the browser build stand in for the device's back button (tests, desktop). */
+export const WEB_BACK_BUTTON_EVENT = 'kavrinBackButton';
+
+export function wireBackButton(): void {
+  window.addEventListener(WEB_BACK_BUTTON_EVENT, () => BackButton.handle());
+}

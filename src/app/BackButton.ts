@@ -1,0 +1,54 @@
+import { AppNavigator } from './AppNavigator';
+
+/** Answers true when it took the back press. */
+export type BackHandler = () => boolean;
+
+interface Entry {
+  priority: number;
+  handler: BackHandler;
+  seq: number;
+}
+
+let entries: Entry[] = [];
+let seq = 0;
+let exitApp: () => void = () => {};
+
+/**
+ * The hardware back button. Handlers are asked highest priority first (the newest first among
+ * equals); when none takes it the top page is popped, and on the last page the app is left.
+ */
+export const BackButton = {
+  /** Priorities in use: update offer 100, share prompt 90, exit question 80, root guard 10. */
+  register(priority: number, handler: BackHandler): () => void {
+    const entry: Entry = { priority, handler, seq: seq++ };
+    entries.push(entry);
+    return () => {
+      entries = entries.filter((e) => e !== entry);
+    };
+  },
+
+  /** Sets what leaving the app means on this platform. */
+  setExit(fn: () => void): void {
+    exitApp = fn;
+  },
+
+  exit(): void {
+    exitApp();
+  },
+
+  handle(): void {
+    const ordered = [...entries].sort((a, b) => b.priority - a.priority || b.seq - a.seq);
+    for (const e of ordered) {
+      try {
+        if (e.handler()) return;
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    if (!AppNavigator.maybePop()) exitApp();
+  },
+
+  resetForTests(): void {
+    entries = [];
+  },
+};

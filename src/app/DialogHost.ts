@@ -1,0 +1,35 @@
+import type { UpdateDialog } from './UpdateDialog';
+
+export interface AlertButton {
+  text: string;
+  /** Extra class of the button (its colour). */
+  cssClass?: string;
+  /** Runs after the alert closed because of this button. */
+  handler?: () => void;
+}
+
+export interface AlertSpec {
+  header: string;
+  /** Line breaks are kept. */
+  message: string | string[];
+  buttons: AlertButton[];
+  /** Whether a tap outside closes it (without a button). */
+  backdropDismiss: boolean;
+  /** Runs once when it closed, with the button's index, or -1 for a tap outside or dismiss(). */
+  onClosed?: (buttonIndex: number) => void;
+}
+
+export interface AlertHandle {
+  /** Closes it without a button; a no-op once closed. */
+  dismiss(): void;
+  readonly isOpen: boolean;
+}
+
+/** Where dialogs are shown: the frame's dialog layer, or a recording host in Node tests. */
+export interface DialogHost {
+  showAlert(spec: AlertSpec): AlertHandle;
+  showUpdate(dialog: UpdateDialog): void;
+  hideUpdate(dialog: UpdateDialog): void;
+}
+
+export const dialogHost: { current: DialogHost | null } = { current: null };

@@ -1,0 +1,92 @@
+import { BackButton } from './BackButton';
+import { dialogHost } from './DialogHost';
+
+export interface UpdateOptions {
+  /** Width of the whole offer; 0 or less means 0.618 of the screen's smaller side. */
+  width?: number;
+  title?: string;
+  updateContent?: string;
+  titleTextSize?: number;
+  contentTextSize?: number;
+  buttonTextSize?: number;
+  extraHeight?: number;
+  radius?: number;
+  themeColor?: string;
+  updateButtonText?: string;
+  isForce?: boolean;
+  onUpdate?: () => void;
+  onClose?: () => void;
+}
+
+export type ResolvedUpdateOptions = Required<Omit<UpdateOptions, 'onUpdate' | 'title' | 'updateContent'>> &
+  Pick<UpdateOptions, 'onUpdate' | 'title' | 'updateContent'>;
+
+/** The modal offer of a newer version. Showing and dismissing are safe to repeat. */
+export class UpdateDialog {
+  readonly options: ResolvedUpdateOptions;
+  private _isShowing = false;
+  private releaseBack: (() => void) | null = null;
+
+  constructor(options: UpdateOptions = {}) {
+    this.options = {
+      width: options.width ?? 0,
+      title: options.title,
+      updateContent: options.updateContent,
+      titleTextSize: options.titleTextSize ?? 16,
+      contentTextSize: options.contentTextSize ?? 14,
+      buttonTextSize: options.buttonTextSize ?? 14,
+      extraHeight: options.extraHeight ?? 5,
+      radius: options.radius ?? 4,
+      themeColor: options.themeColor ?? '#F44336',
+      updateButtonText: options.updateButtonText ?? '更新',
+      isForce: options.isForce ?? false,
+      onUpdate: options.onUpdate,
+      onClose: options.onClose ?? (() => void this.dismiss()),
+    };
+  }
+
+  get isShowing(): boolean {
+    return this._isShowing;
+  }
+
+  static showUpdate(options: UpdateOptions): UpdateDialog {
+    const dialog = new UpdateDialog(options);
+    dialog.show();
+    return dialog;
+  }
+
+  /** True when this call put the dialog on screen. */
+  show(): boolean {
+    if (this._isShowing) return false;
+    try {
+      const host = dialogHost.current;
+      if (!host) throw new Error('no dialog host');
+      host.showUpdate(this);
+      // While it shows, the back button does nothing.
+      this.releaseBack = BackButton.register(100, () => true);
+      this._isShowing = true;
+      return true;
+    } catch (e) {
+      console.error(e);
+      this._isShowing = false;
+      return false;
+    }
+  }
+
+  /** True when the dialog was showing and this call removed it. */
+  dismiss(): boolean {
+    if (this._isShowing !== true) return false;
+    this._isShowing = false;
+    this.releaseBack?.();
+    this.releaseBack = null;
+    try {
+      const host = dialogHost.current;
+      if (!host) throw new Error('no dialog host');
+      host.hideUpdate(this);
+      return true;
+    } catch (e) {
+      console.error(e);
+      return false;
+    }
+  }
+}

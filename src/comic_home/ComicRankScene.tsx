@@ -1,0 +1,6 @@
+import { IonContent } from '@ionic/react';
+
+/** Not built yet: an empty page in its place. */
+export function ComicRankScene() {
+  return <IonContent />;
+}
