@@ -1,0 +1,149 @@
+// Typed client of the demo server's control endpoint, for Node and Playwright tests.
+
+export type ConfigVariant = 'none' | 'optional' | 'forced' | 'malformed' | 'failing';
+
+/** How the next `times` requests to a path are answered instead of the normal answer. */
+export interface DemoScript {
+  /** Request path including its prefix, without the query ("/xs/main/prov8/base/man2.html"). */
+  path: string;
+  /** Match every path that starts with `path`. */
+  prefix?: boolean;
+  /** Only requests of this method ("GET", "POST"); any method when absent. */
+  method?: string;
+  /** HTTP status of the answer (200 when only a body or envelope is given). */
+  status?: number;
+  /** Wait this long first; with nothing else given the normal answer follows the wait. */
+  delayMs?: number;
+  /** Raw answer text, sent as it stands (malformed answers). */
+  body?: string;
+  /** Content type of `body`; by default that of the role (JSON for "/api", HTML text otherwise). */
+  contentType?: string;
+  /** Answer with the envelope {state, message, data: null} of the application server. */
+  envelopeState?: number;
+  message?: string;
+  /** Number of requests it applies to; 1 when absent. */
+  times?: number;
+}
+
+export interface DemoRequestRecord {
+  seq: number;
+  /** Milliseconds since 1970. */
+  time: number;
+  method: string;
+  /** Path with its prefix, without the query. */
+  path: string;
+  /** Path and query as sent. */
+  url: string;
+  query: Record<string, string>;
+  /** Parsed body: an object for JSON and forms, text otherwise, null when there was none. */
+  body: unknown;
+  /** Request headers, names in lower case (referer, user-agent, cookie, ...). */
+  headers: Record<string, string>;
+  /** Sent to the built-in addresses ("/builtin/...") rather than the configured ones. */
+  builtin: boolean;
+  /** What answered: a role name ("main", "info", "content", "search", "cover", "api", "config", "img", "eimg") or "" when unknown. */
+  role: string;
+  /** Status of the answer ("0" until it is sent). */
+  status: number;
+}
+
+export interface RequestFilter {
+  /** Keep only paths that start with this text. */
+  prefix?: string;
+  /** Keep only this method; preflights (OPTIONS) are left out unless asked for here. */
+  method?: string;
+}
+
+export interface BumpResult {
+  bookId: number;
+  lastChapterId: number;
+  lastChapterName: string;
+}
+
+export interface LibraryBook {
+  id: number;
+  name: string;
+  author: string;
+  categoryId: string;
+  sex: 'man' | 'lady';
+  finished: boolean;
+  firstChapterId: number;
+  lastChapterId: number;
+  chapterCount: number;
+}
+
+export interface LibraryComic {
+  id: number;
+  title: string;
+}
+
+export interface LibrarySummary {
+  seed: number;
+  novels: LibraryBook[];
+  comics: LibraryComic[];
+  accounts: { account: string; pwd: string; id: number }[];
+  bigChapter: { bookId: number; chapterId: number; length: number };
+}
+
+export class DemoControl {
+  private readonly base: string;
+
+  /** `url` is the demo server's origin, as `startDemoServer` answers it ("http://127.0.0.1:7780"). */
+  constructor(url: string) {
+    this.base = url.replace(/\/+$/, '') + '/__control';
+  }
+
+  async health(): Promise<boolean> {
+    try {
+      const r = await fetch(`${this.base}/health`);
+      return r.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Everything back to the start: scripts, records, configuration, shelves, bumped chapters. */
+  async reset(): Promise<void> {
+    await this.post('reset', {});
+  }
+
+  async script(script: DemoScript | DemoScript[]): Promise<void> {
+    await this.post('script', script);
+  }
+
+  async requests(filter?: string | RequestFilter): Promise<DemoRequestRecord[]> {
+    const f: RequestFilter = typeof filter === 'string' ? { prefix: filter } : (filter ?? {});
+    const q = new URLSearchParams();
+    if (f.prefix !== undefined) q.set('prefix', f.prefix);
+    if (f.method !== undefined) q.set('method', f.method);
+    const r = await fetch(`${this.base}/requests?${q.toString()}`);
+    if (!r.ok) throw new Error(`demo control: requests answered ${r.status}`);
+    return (await r.json()) as DemoRequestRecord[];
+  }
+
+  /** Chooses the configuration file's variant; `isReview` sets its review flag (true by default). */
+  async config(variant: ConfigVariant, opts: { isReview?: boolean } = {}): Promise<void> {
+    await this.post('config', { variant, ...opts });
+  }
+
+  /** Adds a chapter to the book, so that its newest chapter changes. */
+  async bumpChapter(bookId: number): Promise<BumpResult> {
+    return (await this.post('bump-chapter', { bookId })) as BumpResult;
+  }
+
+  async library(): Promise<LibrarySummary> {
+    const r = await fetch(`${this.base}/library`);
+    return (await r.json()) as LibrarySummary;
+  }
+
+  private async post(path: string, body: unknown): Promise<unknown> {
+    const r = await fetch(`${this.base}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await r.text();
+    if (!r.ok) throw new Error(`demo control: ${path} answered ${r.status}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  }
+}
