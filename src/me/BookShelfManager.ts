@@ -352,6 +352,7 @@ export class BookShelfManager {
   }
 
   private async attemptServerOp(op: ServerOp, id: number | null, seq: number, owner: User): Promise<void> {
+    if (UserManager.instance.user !== owner) return;
     let state: unknown;
     try {
       const answer = await Request.postByKel({
@@ -381,7 +382,7 @@ export class BookShelfManager {
   }
 
   private _getFavComicFromServer(owner: User | null = this.signedInUser()): void {
-    if (!owner) return;
+    if (!owner || UserManager.instance.user !== owner) return;
     void this.attemptFavList(owner);
   }
 
