@@ -1,0 +1,166 @@
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { Capacitor } from '@capacitor/core';
+import { md5 } from 'js-md5';
+import { CookieJar } from 'tough-cookie';
+import { buildSettings } from '../buildSettings';
+import { settings } from '../global';
+import { httpTransport, toBytes } from '../platform/HttpTransport';
+import { CacheInterceptor, type CacheAwareConfig } from '../utility/CacheInterceptor';
+import { decodingAdapter, maxAnswerBytes } from '../utility/httpBody';
+import { UserManager } from './UserManager';
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface GetByKelArgs {
+  url: string;
+  params?: QueryParams | null;
+  useCache?: boolean;
+  useJson?: boolean;
+}
+
+export interface PostByKelArgs extends GetByKelArgs {
+  postData?: Record<string, unknown> | null;
+}
+
+/** The signed fields of the application-server calls. */
+export interface CommonPostData {
+  uid: number;
+  timeStamp: string;
+  source: number;
+  version: string;
+  sign: string;
+  [key: string]: unknown;
+}
+
+export const jsonContentType = 'application/json; charset=utf-8';
+export const htmlContentType = 'text/html; charset=utf-8';
+
+function setCookieLines(res: AxiosResponse | undefined): string[] {
+  const v: unknown = res?.headers?.['set-cookie'];
+  if (Array.isArray(v)) return v.filter((x): x is string => typeof x === 'string');
+  return typeof v === 'string' ? [v] : [];
+}
+
+/** Every HTTP call of the app. A fresh client per call; one in-memory cookie jar for the run. */
+export class Request {
+  private static _cj: CookieJar | null = null;
+
+  /** The cookie jar shared by every client; kept in memory only. */
+  static get cj(): CookieJar {
+    Request._cj ??= new CookieJar();
+    return Request._cj;
+  }
+
+  /** A new client: base address read now, 15 s time-outs, the cache (when on) before the cookie jar. */
+  static createKel(useCache: boolean, contentType: string): AxiosInstance {
+    const client = axios.create({
+      baseURL: settings.globalServerAddress,
+      timeout: 15_000,
+      headers: { 'Content-Type': contentType },
+      adapter: decodingAdapter(httpTransport()),
+      transformRequest: [(data: unknown) => (data === undefined || typeof data === 'string' ? data : JSON.stringify(data))],
+      transformResponse: [],
+      validateStatus: (s) => (s >= 200 && s < 300) || s === 304,
+      maxContentLength: maxAnswerBytes,
+      maxRedirects: 5,
+    });
+    const jar = Request.cj;
+    const saveCookies = async (res: AxiosResponse | undefined): Promise<void> => {
+      if (!res) return;
+      const url = axios.getUri(res.config);
+      for (const line of setCookieLines(res)) await jar.setCookie(line, url, { ignoreError: true });
+    };
+    // axios runs request interceptors last-registered first: the cache is registered after the
+    // jar so that it runs before it; answers run in registration order, the cache first.
+    client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+      if ((config as CacheAwareConfig).servedFromCache) return config;
+      const cookie = await jar.getCookieString(axios.getUri(config));
+      if (cookie) config.headers.set('Cookie', cookie);
+      return config;
+    });
+    if (useCache) {
+      const cache = new CacheInterceptor(client);
+      client.interceptors.request.use(cache.onRequest);
+      client.interceptors.response.use(cache.onResponse, cache.onError);
+    }
+    client.interceptors.response.use(
+      async (res) => {
+        if (!(res.config as CacheAwareConfig).servedFromCache) await saveCookies(res);
+        return res;
+      },
+      async (error: unknown) => {
+        if (axios.isAxiosError(error)) await saveCookies(error.response).catch(() => undefined);
+        throw error;
+      },
+    );
+    return client;
+  }
+
+  /** GET; answers the decoded JSON for a JSON answer, else the text. */
+  static async getByKel({ url, params, useCache = true, useJson = true }: GetByKelArgs): Promise<unknown> {
+    const client = Request.createKel(useCache, useJson ? jsonContentType : htmlContentType);
+    const res = await client.get(url, { params: params ?? undefined });
+    return res.data;
+  }
+
+  /** POST with `params` in the query and `postData` as the (JSON) body. */
+  static async postByKel({ url, params, postData, useCache = true, useJson = true }: PostByKelArgs): Promise<unknown> {
+    const client = Request.createKel(useCache, useJson ? jsonContentType : htmlContentType);
+    const res = await client.post(url, postData ?? undefined, { params: params ?? undefined });
+    return res.data;
+  }
+
+  /** The version code of the running platform. */
+  static versionCode(): number {
+    return Capacitor.getPlatform() === 'ios' ? settings.globalIosVersionCode : settings.globalAndroidVersionCode;
+  }
+
+  /** A new map of the signed common fields, computed now. */
+  static getCommonPostData(): CommonPostData {
+    const user = UserManager.instance.user;
+    const uid = user ? (user.id ?? 0) : 0;
+    const timeStamp = String(Date.now());
+    const source = user ? (user.source ?? 0) : 3;
+    const tail = user ? (user.token ?? '') : buildSettings.VITE_SIGN_SALT;
+    return {
+      uid,
+      timeStamp,
+      source,
+      version: String(Request.versionCode()),
+      sign: Request.sign(uid, timeStamp, source, tail),
+    };
+  }
+
+  /** 32 lowercase hex digits of the MD5 of uid, timeStamp, source and the salt or token. */
+  static sign(uid: number, timeStamp: string, source: number, tail: string): string {
+    return md5(`${uid}${timeStamp}${source}${tail}`);
+  }
+
+  /**
+   * A plain GET without cache, cookies or signature (the configuration file): a status other
+   * than 200 throws; the body must be valid UTF-8 and JSON.
+   */
+  static async getByHttpClient({ url, headers }: { url: string; headers: Record<string, string> }): Promise<unknown> {
+    const client = axios.create({
+      adapter: httpTransport(),
+      timeout: 10_000,
+      responseType: 'arraybuffer',
+      transformResponse: [],
+      maxContentLength: maxAnswerBytes,
+      validateStatus: () => true,
+    });
+    const h = new AxiosHeaders();
+    for (const [k, v] of Object.entries(headers)) h.set(k, v);
+    const res = await client.get(url, { headers: h });
+    if (res.status !== 200) throw new Error('http status code not 200');
+    const bytes = toBytes(res.data);
+    if (bytes.length > maxAnswerBytes) throw new Error('answer too large');
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return JSON.parse(text) as unknown;
+  }
+
+  /** A new, empty cookie jar (tests). */
+  static resetForTests(): void {
+    Request._cj = null;
+  }
+}

@@ -1,0 +1,77 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { CacheFiles } from './CacheFiles';
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+function isMissing(e: unknown): boolean {
+  const msg = e instanceof Error ? e.message : String(e);
+  return /does not exist|not exist|no such file|not found/i.test(msg);
+}
+
+/**
+ * @capacitor/filesystem under Directory.Cache. Content travels as base64 (binary-safe on every
+ * platform); on the web the files live in IndexedDB and are shown from blob: URLs.
+ */
+export class CapacitorCacheFiles implements CacheFiles {
+  private readonly blobUrls = new Map<string, string>();
+
+  async read(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, directory: Directory.Cache, data: bytesToBase64(data), recursive: true });
+    this.releaseDisplayUrl(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      const st = await Filesystem.stat({ path, directory: Directory.Cache });
+      return st.type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    this.releaseDisplayUrl(path);
+    try {
+      await Filesystem.deleteFile({ path, directory: Directory.Cache });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async removeDir(path: string): Promise<void> {
+    for (const p of [...this.blobUrls.keys()]) if (p.startsWith(path + '/')) this.releaseDisplayUrl(p);
+    try {
+      await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async uri(path: string): Promise<string> {
+    return (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(await this.uri(path));
+    const known = this.blobUrls.get(path);
+    if (known) return known;
+    const bytes = await this.read(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    this.blobUrls.set(path, url);
+    return url;
+  }
+
+  releaseDisplayUrl(path: string): void {
+    const url = this.blobUrls.get(path);
+    if (url) {
+      URL.revokeObjectURL(url);
+      this.blobUrls.delete(path);
+    }
+  }
+}

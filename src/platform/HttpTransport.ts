@@ -1,0 +1,35 @@
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { Capacitor } from '@capacitor/core';
+import { capacitorHttpTransport } from './capacitorHttpTransport';
+import { webHttpTransport } from './webHttpTransport';
+
+/**
+ * Sends one request and answers the raw body bytes. It settles like an axios adapter: a status
+ * that `config.validateStatus` refuses rejects with an AxiosError carrying the response.
+ */
+export type HttpTransport = (config: InternalAxiosRequestConfig) => Promise<AxiosResponse<Uint8Array>>;
+
+let _impl: HttpTransport | null = null;
+
+/** CapacitorHttp on a phone (the only way to send Referer, User-Agent and Cookie), XHR in a browser. */
+export function httpTransport(): HttpTransport {
+  if (!_impl) _impl = Capacitor.isNativePlatform() ? capacitorHttpTransport : webHttpTransport;
+  return _impl;
+}
+
+/** Node tests install axios's http adapter, or a recorder around it; null goes back to the default. */
+export function setHttpTransport(impl: HttpTransport | null): void {
+  _impl = impl;
+}
+
+/** Header names a page may not set; a browser sends its own. */
+export const browserOwnedHeaders = ['cookie', 'referer', 'user-agent'];
+
+export function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  if (data === null || data === undefined) return new Uint8Array(0);
+  throw new Error('transport answered a body that is not bytes');
+}

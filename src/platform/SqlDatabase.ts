@@ -1,0 +1,30 @@
+import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * A SQLite database. Values always travel as statement parameters ("?"), never spliced into
+ * the statement text.
+ */
+export interface SqlDatabase {
+  /** Statements without parameters (schema set-up). */
+  execute(sql: string): Promise<void>;
+  /** One statement with parameters; answers the rows changed and the last inserted row id. */
+  run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastId: number }>;
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+}
+
+export type SqlDatabaseOpener = (name: string) => Promise<SqlDatabase>;
+
+let _opener: SqlDatabaseOpener = (name) => CapacitorSqlDatabase.open(name);
+
+/** Opens (creating when new) the database of this name on the platform's SQLite. */
+export function openSqlDatabase(name: string): Promise<SqlDatabase> {
+  return _opener(name);
+}
+
+/** Node tests install sql.js here; null puts the Capacitor plugin back. */
+export function setSqlDatabaseOpener(opener: SqlDatabaseOpener | null): void {
+  _opener = opener ?? ((name) => CapacitorSqlDatabase.open(name));
+}

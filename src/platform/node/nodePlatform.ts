@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setCacheFiles } from '../CacheFiles';
+import { setHttpTransport } from '../HttpTransport';
+import { setSqlDatabaseOpener } from '../SqlDatabase';
+import { MyHttpDataCacheManager } from '../../utility/MyHttpDataCacheManager';
+import { MyImageCacheManager } from '../../utility/MyImageCacheManager';
+import { NodeCacheFiles } from './NodeCacheFiles';
+import { nodeHttpTransport } from './nodeHttpTransport';
+import { SqlJsDatabases } from './SqlJsDatabase';
+
+let _root: string | null = null;
+let _files: NodeCacheFiles | null = null;
+let _dbs: SqlJsDatabases | null = null;
+
+function freshRoot(): string {
+  if (_root) rmSync(_root, { recursive: true, force: true });
+  _root = mkdtempSync(path.join(tmpdir(), 'kavrin-cache-'));
+  return _root;
+}
+
+/**
+ * Puts the Node implementations of the device seams in place: a temp folder as the cache
+ * directory, sql.js as SQLite, axios's http adapter as the transport.
+ */
+export function installNodePlatform(): void {
+  setHttpTransport(nodeHttpTransport);
+  resetCachesForTests();
+}
+
+/** Empty cache directory and index databases, and cache managers that open them afresh. */
+export function resetCachesForTests(): void {
+  _files = new NodeCacheFiles(freshRoot());
+  _dbs = new SqlJsDatabases();
+  setCacheFiles(_files);
+  setSqlDatabaseOpener(_dbs.open);
+  simulateRestart();
+}
+
+/** New cache managers over the same files and databases, as after the app was started again. */
+export function simulateRestart(): void {
+  MyHttpDataCacheManager.resetForTests();
+  MyImageCacheManager.resetForTests();
+}
+
+/** The folder on disk that stands for the device's temporary directory. */
+export function nodeCacheRoot(): string {
+  if (!_root) throw new Error('node platform not installed');
+  return _root;
+}
+
+export function nodeCacheFiles(): NodeCacheFiles {
+  if (!_files) throw new Error('node platform not installed');
+  return _files;
+}
+
+/** Removes the temp folder (end of a test file or benchmark). */
+export function uninstallNodePlatform(): void {
+  if (_root) rmSync(_root, { recursive: true, force: true });
+  _root = null;
+}

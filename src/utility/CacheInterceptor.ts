@@ -1,0 +1,112 @@
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
+import { isJsonContentType } from './httpBody';
+
+/** Marks a request answered from the cache: the network and the answer handlers are skipped. */
+export interface CacheAwareConfig extends InternalAxiosRequestConfig {
+  servedFromCache?: boolean;
+}
+
+const hourMs = 60 * 60 * 1000;
+
+/** The cache key of a request: its full address with the query, as text. */
+export function cacheKeyOf(config: InternalAxiosRequestConfig): string {
+  return axios.getUri(config);
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function requestWantsJson(config: InternalAxiosRequestConfig): boolean {
+  return isJsonContentType(AxiosHeaders.from(config.headers).getContentType());
+}
+
+/** Called for a `state` 666 answer: back to the root screen, then the server's message. */
+async function returnToRoot(message: unknown): Promise<void> {
+  const [{ AppNavigator }, { Toast }] = await Promise.all([import('../app/AppNavigator'), import('./Toast')]);
+  AppNavigator.gotoRoot();
+  Toast.show(typeof message === 'string' ? message : String(message ?? ''));
+}
+
+/**
+ * The response cache in front of the network: answers from a valid cached file, stores
+ * successful answers of both server kinds, and sends the user back to the root screen on a
+ * `state` 666 answer.
+ */
+export class CacheInterceptor {
+  constructor(readonly client: AxiosInstance) {}
+
+  private get cache(): MyHttpDataCacheManager {
+    return new MyHttpDataCacheManager();
+  }
+
+  onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+    const key = cacheKeyOf(config);
+    const cache = this.cache;
+    const info = await cache.getFileFromCache(key);
+    if (!info) {
+      console.log('无缓存' + key);
+      return config;
+    }
+    if (info.validTill < Date.now()) {
+      cache.removeFile(key).catch((e) => console.error('缓存删除失败', String(e)));
+      console.log('缓存已过期' + key);
+      return config;
+    }
+    if (!(await info.exists())) {
+      console.log('缓存文件不存在' + key);
+      return config;
+    }
+    let data: unknown;
+    try {
+      const text = await info.readAsString();
+      data = requestWantsJson(config) ? (JSON.parse(text) as unknown) : text;
+    } catch {
+      // A file that cannot be read or decoded is no answer: drop it and ask the server.
+      console.log('缓存文件无法读取' + key);
+      await cache.removeFile(key).catch((e) => console.error('缓存删除失败', String(e)));
+      return config;
+    }
+    console.log('使用缓存' + key);
+    const served = config as CacheAwareConfig;
+    served.servedFromCache = true;
+    served.adapter = async (): Promise<AxiosResponse<unknown>> => ({
+      data,
+      status: 200,
+      statusText: 'OK',
+      headers: new AxiosHeaders(),
+      config: served,
+    });
+    return served;
+  };
+
+  onResponse = async (response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> => {
+    if ((response.config as CacheAwareConfig).servedFromCache) return response;
+    const key = cacheKeyOf(response.config);
+    const body = response.data;
+    if (isJsonContentType(response.headers['content-type'])) {
+      if (isMap(body) && body.state === 200) {
+        await this.cache.putStringFile(key, JSON.stringify(body), { maxAgeMs: hourMs });
+      } else if (isMap(body) && body.state === 666) {
+        const message = body.message;
+        setTimeout(() => {
+          returnToRoot(message).catch((e) => console.error('return to root failed', String(e)));
+        }, 0);
+      }
+      return response;
+    }
+    const text = typeof body === 'string' ? body : String(body ?? '');
+    const decoded = JSON.parse(text.replaceAll(',]', ']')) as unknown;
+    if (isMap(decoded) && decoded.status === 1) {
+      await this.cache.putStringFile(key, text, { maxAgeMs: hourMs / 2 });
+    }
+    return response;
+  };
+
+  onError = (error: unknown): Promise<never> => {
+    // Only the error's own text: the request it carries holds the signed body.
+    console.log('NetError: ' + String(error));
+    return Promise.reject(error);
+  };
+}

@@ -1,0 +1,233 @@
+import axios, { AxiosHeaders } from 'axios';
+import { v1 as uuidv1 } from 'uuid';
+import { cacheFiles } from '../platform/CacheFiles';
+import { httpTransport, toBytes } from '../platform/HttpTransport';
+import { CacheObjectStore, type CacheObject } from './CacheObjectStore';
+
+export interface FileCacheConfig {
+  /** Name of the cache: its folder in the temporary directory and its index database. */
+  cacheKey: string;
+  /** Records not stored again within this time are dropped by the clean-up. */
+  stalePeriodMs: number;
+  /** The clean-up keeps at most this many records, the most recently stored. */
+  maxNrOfCacheObjects: number;
+}
+
+export const dayMs = 24 * 60 * 60 * 1000;
+
+/** A cached file: where it lies (relative to the temporary directory) and until when it is valid. */
+export class FileInfo {
+  constructor(
+    readonly path: string,
+    readonly validTill: number,
+    readonly originalUrl: string,
+  ) {}
+
+  exists(): Promise<boolean> {
+    return cacheFiles().exists(this.path);
+  }
+
+  readAsBytes(): Promise<Uint8Array> {
+    return cacheFiles().read(this.path);
+  }
+
+  /** The content as UTF-8; malformed bytes are an error (the file is not what was stored). */
+  async readAsString(): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readAsBytes());
+  }
+}
+
+export interface PutOptions {
+  eTag?: string | null;
+  maxAgeMs?: number;
+  fileExtension?: string;
+}
+
+/** Seconds of Cache-Control's max-age, when the answer gives one. */
+function maxAgeOf(cacheControl: unknown): number | null {
+  if (typeof cacheControl !== 'string') return null;
+  if (/no-cache|no-store/i.test(cacheControl)) return 0;
+  const m = /max-age=(\d+)/i.exec(cacheControl);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * A folder of cached files in the temporary directory with an SQLite index of one record per
+ * key. The index is opened on first use. Stores of one key run one after another, so a key
+ * never gets two files.
+ */
+export class FileCacheManager {
+  static readonly cleanupIntervalMs = 60_000;
+  /** How long a download is served without asking the host again when it names no max-age. */
+  static readonly defaultDownloadMaxAgeMs = 7 * dayMs;
+  static readonly maxDownloadBytes = 32 * 1024 * 1024;
+
+  private storePromise: Promise<CacheObjectStore> | null = null;
+  private readonly keyQueues = new Map<string, Promise<unknown>>();
+  private readonly downloads = new Map<string, Promise<FileInfo>>();
+  private lastCleanup = 0;
+  private cleaning: Promise<void> | null = null;
+
+  constructor(readonly config: FileCacheConfig) {}
+
+  protected store(): Promise<CacheObjectStore> {
+    if (!this.storePromise) {
+      const p = CacheObjectStore.open(this.config.cacheKey);
+      this.storePromise = p;
+      p.catch(() => {
+        if (this.storePromise === p) this.storePromise = null;
+      });
+    }
+    return this.storePromise;
+  }
+
+  /** The folder of this cache in the temporary directory. */
+  getFilePath(): Promise<string> {
+    return cacheFiles().uri(this.config.cacheKey);
+  }
+
+  private filePath(obj: CacheObject): string {
+    return `${this.config.cacheKey}/${obj.relativePath}`;
+  }
+
+  private inOrder<T>(key: string, op: () => Promise<T>): Promise<T> {
+    const prev = this.keyQueues.get(key) ?? Promise.resolve();
+    const next = prev.then(op, op);
+    const tail = next.catch(() => undefined);
+    this.keyQueues.set(key, tail);
+    void tail.then(() => {
+      if (this.keyQueues.get(key) === tail) this.keyQueues.delete(key);
+    });
+    return next;
+  }
+
+  /** The record's file for a key, or null when there is no record; the file may be missing. */
+  async getFileFromCache(key: string): Promise<FileInfo | null> {
+    const obj = await (await this.store()).get(key);
+    return obj ? new FileInfo(this.filePath(obj), obj.validTill, obj.url) : null;
+  }
+
+  /** The record of a key as stored. */
+  async getCacheObject(key: string): Promise<CacheObject | null> {
+    return (await this.store()).get(key);
+  }
+
+  /** Removes the record and file of a key. */
+  removeFile(key: string): Promise<void> {
+    return this.inOrder(key, async () => {
+      const store = await this.store();
+      const obj = await store.get(key);
+      if (!obj) return;
+      if (obj.id !== null) await store.deleteById(obj.id);
+      await cacheFiles().remove(this.filePath(obj));
+    });
+  }
+
+  /**
+   * Stores the bytes under the key: an address stored again keeps its file name and gets a new
+   * valid-until time. The file is written before the record, so a record never names a file
+   * that was not written.
+   */
+  putFile(key: string, bytes: Uint8Array, opts: PutOptions = {}): Promise<FileInfo> {
+    const maxAgeMs = opts.maxAgeMs ?? 30 * dayMs;
+    const ext = opts.fileExtension ?? 'file';
+    return this.inOrder(key, async () => {
+      const store = await this.store();
+      const found = await store.get(key);
+      const obj: CacheObject = found ?? {
+        id: null,
+        url: key,
+        relativePath: `${uuidv1()}.${ext}`,
+        eTag: null,
+        validTill: 0,
+        touched: 0,
+      };
+      obj.validTill = Date.now() + maxAgeMs;
+      obj.eTag = opts.eTag ?? null;
+      const path = this.filePath(obj);
+      await cacheFiles().write(path, bytes);
+      await store.updateOrInsert(obj);
+      this.scheduleCleanup();
+      return new FileInfo(path, obj.validTill, key);
+    });
+  }
+
+  /** Removes every record and file of this cache. */
+  async emptyCache(): Promise<void> {
+    const store = await this.store();
+    await store.deleteAll();
+    await cacheFiles().removeDir(this.config.cacheKey);
+  }
+
+  private scheduleCleanup(): void {
+    const now = Date.now();
+    if (this.cleaning || now - this.lastCleanup < FileCacheManager.cleanupIntervalMs) return;
+    this.lastCleanup = now;
+    this.cleaning = this.cleanup()
+      .catch((e) => console.error('cache clean-up failed', e))
+      .finally(() => {
+        this.cleaning = null;
+      });
+  }
+
+  /** Drops the records not stored within the stale period and those beyond the record limit. */
+  async cleanup(): Promise<void> {
+    const store = await this.store();
+    const stale = await store.getOlderThan(Date.now() - this.config.stalePeriodMs);
+    const over = await store.getObjectsOverCapacity(this.config.maxNrOfCacheObjects);
+    const seen = new Set<number>();
+    for (const obj of [...stale, ...over]) {
+      if (obj.id === null || seen.has(obj.id)) continue;
+      seen.add(obj.id);
+      await this.inOrder(obj.url, async () => {
+        const now = await store.get(obj.url);
+        // Stored again meanwhile: no longer stale or over the limit.
+        if (!now || now.touched !== obj.touched) return;
+        await store.deleteById(obj.id as number);
+        await cacheFiles().remove(this.filePath(obj));
+      });
+    }
+  }
+
+  /**
+   * The file of an address, downloaded once with the given headers: a cached file is answered at
+   * once (when past its valid-until time it is fetched again in the background); views of one
+   * address share one download in flight.
+   */
+  async getSingleFile(url: string, headers: Record<string, string> = {}): Promise<FileInfo> {
+    const info = await this.getFileFromCache(url);
+    if (info && (await info.exists())) {
+      if (info.validTill < Date.now()) this.download(url, headers).catch((e) => console.error('refresh failed', url, e));
+      return info;
+    }
+    return this.download(url, headers);
+  }
+
+  /** Downloads the address into the cache (one download per address at a time). */
+  download(url: string, headers: Record<string, string> = {}): Promise<FileInfo> {
+    let p = this.downloads.get(url);
+    if (!p) {
+      p = this.fetchAndStore(url, headers).finally(() => this.downloads.delete(url));
+      this.downloads.set(url, p);
+    }
+    return p;
+  }
+
+  private async fetchAndStore(url: string, headers: Record<string, string>): Promise<FileInfo> {
+    const client = axios.create({
+      adapter: httpTransport(),
+      timeout: 30_000,
+      responseType: 'arraybuffer',
+      transformResponse: [],
+      maxContentLength: FileCacheManager.maxDownloadBytes,
+      validateStatus: (s) => s >= 200 && s < 300,
+    });
+    const res = await client.get(url, { headers: AxiosHeaders.from(headers) });
+    const bytes = toBytes(res.data);
+    if (bytes.length > FileCacheManager.maxDownloadBytes) throw new Error('download too large');
+    const age = maxAgeOf(res.headers['cache-control']);
+    const maxAgeMs = age === null ? FileCacheManager.defaultDownloadMaxAgeMs : age * 1000;
+    const eTag = typeof res.headers.etag === 'string' ? res.headers.etag : null;
+    return this.putFile(url, bytes, { maxAgeMs, eTag, fileExtension: 'file' });
+  }
+}

@@ -1,0 +1,34 @@
+import { cacheFiles } from '../platform/CacheFiles';
+import { dayMs, FileCacheManager } from './FileCacheManager';
+
+/** The cache of images: "myImageCachedData", 10,000 records, 30 days. `new` answers the one instance. */
+export class MyImageCacheManager extends FileCacheManager {
+  static readonly key = 'myImageCachedData';
+  private static _instance: MyImageCacheManager | null = null;
+
+  constructor() {
+    const existing = MyImageCacheManager._instance;
+    if (existing) return existing;
+    super({ cacheKey: MyImageCacheManager.key, stalePeriodMs: 30 * dayMs, maxNrOfCacheObjects: 10_000 });
+    MyImageCacheManager._instance = this;
+  }
+
+  /**
+   * An address an <img> can show for the image at `url`, downloaded once with `headers`
+   * (a Referer, say) and shown from the cache afterwards. Rejects when the download fails.
+   */
+  async getImageUrl(url: string, headers: Record<string, string> = {}): Promise<string> {
+    const info = await this.getSingleFile(url, headers);
+    return cacheFiles().displayUrl(info.path);
+  }
+
+  /** The cached bytes of the image at `url` (the enciphered comic pages are deciphered from these). */
+  async getImageBytes(url: string, headers: Record<string, string> = {}): Promise<Uint8Array> {
+    const info = await this.getSingleFile(url, headers);
+    return info.readAsBytes();
+  }
+
+  static resetForTests(): void {
+    MyImageCacheManager._instance = null;
+  }
+}
