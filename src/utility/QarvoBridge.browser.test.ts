@@ -1,5 +1,5 @@
 import forge from 'node-forge';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { webChannelCalls } from '../platform/webChannelCalls';
 import { imageCipherKey } from './imageCipherKey';
 import { QarvoBridge } from './QarvoBridge';
@@ -36,7 +36,33 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    demoUrl: string;
+  }
+}
+
+const demoUrl = inject('demoUrl');
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
 describe('QarvoBridge in the browser', () => {
+  // Runs once the browser project's set-up provides the demo server's address.
+  it.skipIf(!demoUrl)('deciphers a file of the demo\'s encrypted image host into its plain picture', async () => {
+    const { key, iv } = imageCipherKey();
+    const file = await fetchBytes(`${demoUrl}/eimg/avatar/7.png`);
+    const plain = await fetchBytes(`${demoUrl}/img/avatar/7.png`);
+    const out = await QarvoBridge.desDecode(key, iv, file);
+    expect(out.length).toBe(plain.length);
+    expect(out.every((b, i) => b === plain[i])).toBe(true);
+    const bitmap = await createImageBitmap(new Blob([out as BlobPart], { type: 'image/png' }));
+    expect([bitmap.width, bitmap.height]).toEqual([96, 96]);
+  });
+
   it('deciphers an encrypted image file in the worker and the result decodes as that image', async () => {
     const { key, iv } = imageCipherKey();
     const png = await twoColourPng();
