@@ -1,0 +1,160 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- decoded answers are walked freely here */
+import { request } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import md5 from 'js-md5';
+import { PNG } from 'pngjs';
+import { buildDefaults } from '../src/buildDefaults';
+import { tripleDesDecrypt } from './images';
+import { demoServerForTests } from './testServer';
+
+const demo = demoServerForTests();
+const defaults = buildDefaults();
+
+async function post(path: string, body: unknown, query = ''): Promise<{ status: number; type: string; json: any; headers: Headers }> {
+  const r = await demo.get(path + query, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: r.status, type: r.headers.get('content-type') ?? '', json: await r.json(), headers: r.headers };
+}
+
+/** The signed common fields as the app computes them. */
+function signed(user?: { id: number; token: string; source: number }): Record<string, unknown> {
+  const timeStamp = String(Date.now());
+  const uid = user?.id ?? 0;
+  const source = user?.source ?? 3;
+  return { uid, timeStamp, source, version: '5002', sign: md5(`${uid}${timeStamp}${source}${user ? user.token : defaults.VITE_SIGN_SALT}`) };
+}
+
+async function login(account = 'demo@kavrin.app', pwd = 'demo1234'): Promise<{ id: number; token: string; source: number }> {
+  const r = await post('/api/Api/User/Login', { account, pwd });
+  expect(r.json.state).toBe(200);
+  return r.json.data;
+}
+
+describe('configuration host', () => {
+  const KEYS = ['ServerAddress', 'IsReview', 'XsHostMain', 'XsHostInfo', 'XsHostContent', 'XsHostSearch', 'XsHostCover', 'XsReferer', 'InterDelta', 'EncryptedHost'];
+  const PLATFORM = ['Share', 'ForceUpdate', 'VersionCode', 'UpdateUrl'];
+
+  it.each([
+    ['5002', 'none', 5002, false],
+    ['1000', 'none', 1000, false],
+    ['5002', 'optional', 5003, false],
+    ['1000', 'forced', 1001, true],
+  ] as const)('config_free_%s.json, variant %s, points every role at the configured prefixes', async (code, variant, version, forced) => {
+    await demo.control().config(variant);
+    const r = await demo.get(`/config/Files/Upload/config_free_${code}.json`, { headers: { 'user-agent': 'mobile-app', Referer: defaults.VITE_REFERER_COMIC } });
+    expect(r.status).toBe(200);
+    const c = await r.json();
+    for (const k of [...KEYS, ...PLATFORM.flatMap((p) => [`${p}Ios`, `${p}Android`])]) expect(c, k).toHaveProperty(k);
+    const origin = demo.server().url;
+    expect(c).toMatchObject({ ServerAddress: `${origin}/api`, XsHostMain: `${origin}/xs/main`, XsHostCover: `${origin}/xs/cover`, EncryptedHost: [`${origin}/eimg`], IsReview: true });
+    const platform = code === '1000' ? 'Ios' : 'Android';
+    expect([c[`VersionCode${platform}`], c[`ForceUpdate${platform}`]]).toEqual([version, forced]);
+  });
+
+  it('follows the Host header, and fails as asked: malformed text, HTTP 500, 404 for other files', async () => {
+    // fetch cannot set Host, so this one goes through node:http.
+    const c = JSON.parse(await new Promise<string>((resolve, reject) => {
+      const req = request(`${demo.server().url}/config/Files/Upload/config_free_5002.json`, { headers: { host: 'demo.test:9999' } }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+      req.end();
+    }));
+    expect(c.XsHostInfo).toBe('http://demo.test:9999/xs/info');
+    await demo.control().config('malformed');
+    await expect((await demo.get('/config/Files/Upload/config_free_5002.json')).json()).rejects.toThrow();
+    await demo.control().config('failing');
+    expect((await demo.get('/config/Files/Upload/config_free_5002.json')).status).toBe(500);
+    expect((await demo.get('/config/Files/Upload/config_free_5003.json')).status).toBe(404);
+  });
+});
+
+describe('application server', () => {
+  it('signs in a demo account: the account record, a cookie, and a refusal for a wrong password', async () => {
+    const ok = await post('/api/Api/User/Login', { account: 'demo@kavrin.app', pwd: 'demo1234' });
+    expect(ok.type).toMatch(/^application\/json/);
+    expect(ok.json).toMatchObject({ state: 200, data: { id: 1001, account: 'demo@kavrin.app', pwd: 'demo1234', source: 1, nickname: expect.any(String), avatarUrl: expect.any(String) } });
+    expect(ok.json.data.token).toMatch(/^[0-9a-f]{32}$/);
+    expect(ok.headers.get('set-cookie')).toContain(`kv_session=${ok.json.data.token}`);
+    for (const body of [{ account: 'demo@kavrin.app', pwd: 'wrong' }, { account: 'nobody@kavrin.app', pwd: 'demo1234' }, {}, '{"account":']) {
+      const bad = await post('/api/Api/User/Login', body);
+      expect(bad.json.state).not.toBe(200);
+      expect(bad.json.message).toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+
+  it('checks the signature: the user token or the guest salt, refusing any other', async () => {
+    const user = await login();
+    expect((await post('/api/Api/User/GetFavBooks', signed(user))).json.state).toBe(200);
+    // A guest's signature is accepted, but the shelf needs an account.
+    expect((await post('/api/Api/User/GetFavBooks', signed())).json).toMatchObject({ state: 401, message: '请先登录' });
+    for (const body of [
+      { ...signed(user), sign: md5('tampered') },
+      { ...signed({ ...user, token: 'stale' }) },
+      { ...signed(), timeStamp: '1' },
+      { uid: 1001 },
+    ]) {
+      const r = await post('/api/Api/User/GetFavBooks', body);
+      expect(r.json.state).not.toBe(200);
+      expect(r.json.message).toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+
+  it('keeps a comic shelf per account', async () => {
+    const a = await login();
+    const b = await login('reader@kavrin.app', 'reader1234');
+    expect((await post('/api/Api/User/AddFavBook', signed(a), '?bookID=20003')).json.state).toBe(200);
+    expect((await post('/api/Api/User/AddFavBook', signed(a), '?bookID=20001')).json.state).toBe(200);
+    expect((await post('/api/Api/User/AddFavBook', signed(a), '?bookID=20003')).json.state).toBe(200);
+    expect((await post('/api/Api/User/AddFavBook', signed(a), '?bookID=1')).json.state).not.toBe(200);
+    const list = (await post('/api/Api/User/GetFavBooks', signed(a))).json.data;
+    expect(list.map((c: any) => c.id)).toEqual([20003, 20001]);
+    expect(Object.keys(list[0])).toEqual(['id', 'cover', 'hcover', 'title', 'score', 'tag', 'author', 'popularity', 'description', 'updateTime', 'latestChapterName', 'latestChapterId']);
+    expect(list[0].updateTime).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{2}:\d{2}$/);
+    expect((await post('/api/Api/User/GetFavBooks', signed(b))).json.data).toEqual([]);
+    await post('/api/Api/User/RemoveFavBook', signed(a), '?bookID=20003');
+    expect((await post('/api/Api/User/GetFavBooks', signed(a))).json.data.map((c: any) => c.id)).toEqual([20001]);
+  });
+
+  it('answers unknown calls with a 404 envelope', async () => {
+    const r = await post('/api/Api/Home/Nothing', signed());
+    expect(r.status).toBe(404);
+    expect(r.json.state).toBe(404);
+  });
+});
+
+describe('image hosts', () => {
+  it('serves the encrypted host\'s files as Triple-DES of the plain host\'s PNG', async () => {
+    const path = '/comic/page/20002/5/3.png';
+    const plain = Buffer.from(await (await demo.get(`/img${path}`)).arrayBuffer());
+    const enc = Buffer.from(await (await demo.get(`/eimg${path}`)).arrayBuffer());
+    expect(enc.subarray(0, 8).equals(plain.subarray(0, 8))).toBe(false);
+    const dec = tripleDesDecrypt(enc, defaults.VITE_IMAGE_KEY, defaults.VITE_IMAGE_IV);
+    expect(dec.equals(plain)).toBe(true);
+    expect(PNG.sync.read(dec).width).toBe(360);
+    expect((await demo.get('/eimg/comic/page/99/5/3.png')).status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it('answers preflights and echoes the origin with credentials', async () => {
+    const origin = 'http://127.0.0.1:4173';
+    const pre = await demo.get('/api/Api/User/Login', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-requested-with' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('content-type,x-requested-with');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+    const get = await demo.get('/xs/main/StaticFiles/NewHotBook.html', { headers: { origin } });
+    expect(get.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(get.headers.get('access-control-allow-credentials')).toBe('true');
+  });
+});
