@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoServerForTests } from '../../demo/testServer';
+import { resetSettingsForTests, setPreferences, settings } from '../global';
+import { Novel } from '../model/Novel';
+import { NovelCatalog } from '../model/NovelCatalog';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { setScreenBrightness } from '../platform/ScreenBrightness';
+import { MemoryScreenBrightness } from '../platform/node/MemoryScreenBrightness';
+import { SystemBars } from '../platform/SystemBars';
+import { eventBus } from '../utility/EventBus';
+import { Toast } from '../utility/Toast';
+import { PageState } from '../widget/PageState';
+import type { Article } from './Article';
+
+// The reader's requests go to the demo server as plain text, as the real client answers them.
+const requests = vi.hoisted(() => ({ urls: [] as string[] }));
+vi.mock('../app/Request', () => ({
+  Request: {
+    getByKel: async ({ url }: { url: string }) => {
+      requests.urls.push(url);
+      const r = await fetch(url);
+      if (!r.ok) throw new Error(`status ${r.status}`);
+      return r.text();
+    },
+  },
+}));
+
+const { BookShelfManager } = await import('../me/BookShelfManager');
+const { ReaderConfig } = await import('./ReaderConfig');
+const { ReaderSceneState, PageJumpType } = await import('./ReaderSceneState');
+
+const demo = demoServerForTests();
+const book = 537;
+const cid = (i: number) => book * 10000 + i;
+const folder = `/BookFiles/Html/1/${book}/`;
+
+/** Node has no text layout: pages of a fixed number of characters, fewer at larger sizes. */
+const paginate = async (a: Article, _box: unknown, fontSize: number) => {
+  const per = Math.round(10000 / fontSize);
+  const pages = [];
+  for (let s = 0; s < a.content.length; s += per) pages.push({ start: s, end: Math.min(a.content.length, s + per) });
+  a.pageOffsets = pages;
+};
+
+async function until(pred: () => boolean, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+let backend: MemoryKeyValueBackend;
+const states: InstanceType<typeof ReaderSceneState>[] = [];
+
+function open(articleId: number, catalog: NovelCatalog | null = null) {
+  const s = new ReaderSceneState({ articleId, novelId: book, catalog }, { paginate });
+  s.pageController.attach(390);
+  s.initState();
+  states.push(s);
+  return s;
+}
+const settled = (s: InstanceType<typeof ReaderSceneState>) =>
+  until(() => !s.isLoading && !s.isFetchingNext && !s.isFetchingPrevious && s.pageState !== PageState.Loading);
+
+function shelve() {
+  BookShelfManager.instance.addNovelToBookShelf(Novel.fromJson({ Id: book, Name: '书' }));
+}
+const record = () => BookShelfManager.instance.myNovelReadRecord[String(book)];
+
+async function catalogOf(): Promise<NovelCatalog> {
+  const text = await (await demo.get(`/xs/info${folder}index.html`)).text();
+  return NovelCatalog.fromJson((JSON.parse(text.replaceAll(',]', ']')) as { data: unknown }).data);
+}
+
+beforeEach(async () => {
+  resetSettingsForTests();
+  const url = demo.server().url;
+  settings.globalXsHostInfo = `${url}/xs/info`;
+  settings.globalXsHostContent = `${url}/xs/content`;
+  backend = new MemoryKeyValueBackend();
+  setPreferences(await CachedPreferenceStore.open(backend));
+  setScreenBrightness(new MemoryScreenBrightness());
+  ReaderConfig.resetForTests();
+  BookShelfManager.resetForTests();
+  SystemBars.resetForTests();
+  Toast.resetForTests();
+  requests.urls = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const s of states.splice(0)) s.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('opening a chapter', () => {
+  it('without a catalogue asks index.html at once, before the chapter, and announces it', async () => {
+    const got: unknown[] = [];
+    const listener = (c: unknown) => got.push(c);
+    eventBus.on('EventNovelCatalogGetted', listener);
+    const s = open(cid(2));
+    expect(requests.urls).toEqual([settings.globalXsHostInfo + folder + 'index.html']);
+    await settled(s);
+    eventBus.off('EventNovelCatalogGetted', listener);
+    expect(requests.urls[1]).toBe(settings.globalXsHostContent + folder + `${cid(2)}.html`);
+    expect(s.catalog?.novelId).toBe(book);
+    expect(got).toEqual([s.catalog]);
+    expect(s.pageState).toBe(PageState.Content);
+    expect([s.preArticle?.id, s.currentArticle?.id, s.nextArticle?.id]).toEqual([cid(1), cid(2), cid(3)]);
+    // The previous chapter's pages went in front; the first page of chapter 2 is still on screen.
+    expect(s.pageController.page).toBe(s.preArticle!.pageCount);
+    expect(s.pageIndex).toBe(0);
+  });
+
+  it('with a catalogue handed in makes no catalogue request', async () => {
+    const s = open(cid(1), await catalogOf());
+    await settled(s);
+    expect(requests.urls.some((u) => u.endsWith('index.html'))).toBe(false);
+    expect(s.logs).toContain('传递了目录到 ReaderScene');
+  });
+
+  it('clears the updated mark and records the chapter of a shelved book', async () => {
+    shelve();
+    BookShelfManager.instance.setNovelHasUpdate(true, String(book));
+    const s = open(cid(2));
+    expect(BookShelfManager.instance.myNovelHasUpdateTag[String(book)]).toBeUndefined();
+    await settled(s);
+    expect(record()).toBe(cid(2));
+  });
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['text that is not JSON', { body: 'oops' }],
+    ['a refused chapter (status 0)', { body: '{"status":0,"data":null}' }],
+    ['a chapter without content', { body: `{"status":1,"data":{"cid":${cid(2)},"id":${book}}}` }],
+  ])('%s shows the error view, keeps the old record, and the retry opens it', async (_what, answer) => {
+    shelve();
+    BookShelfManager.instance.setNovelReadRecord(String(book), cid(1));
+    await demo.control().script({ path: `/xs/content${folder}${cid(2)}.html`, ...answer });
+    const s = open(cid(2));
+    await until(() => s.pageState === PageState.LoadingError);
+    expect([s.retryArticleId, s.currentArticle, record()]).toEqual([cid(2), null, cid(1)]);
+    s._retry();
+    expect(s.pageState).toBe(PageState.Loading);
+    await until(() => s.pageState === PageState.Content);
+    expect([s.currentArticle?.id, record()]).toEqual([cid(2), cid(2)]);
+  });
+});
+
+describe('turning pages and crossing chapters', () => {
+  it('crossing forward makes the next chapter current and records it; crossing back leaves the record', async () => {
+    shelve();
+    const s = open(cid(1));
+    await settled(s);
+    const c = s.pageController;
+    const first = s.currentArticle!;
+    expect(s.preArticle).toBeNull();
+    c.jumpToItem(first.pageCount - 1);
+    expect(s.pageIndex).toBe(first.pageCount - 1);
+    await c.animateToItem(first.pageCount, 20);
+    expect(s.currentArticle?.id).toBe(cid(2));
+    expect(s.preArticle).toBe(first);
+    expect([s.pageIndex, c.page]).toEqual([0, first.pageCount]);
+    expect(record()).toBe(cid(2));
+    await settled(s);
+    expect(s.nextArticle?.id).toBe(cid(3));
+    await c.animateToItem(first.pageCount - 1, 20);
+    expect(s.currentArticle).toBe(first);
+    expect(s.pageIndex).toBe(first.pageCount - 1);
+    expect(record()).toBe(cid(2));
+  });
+
+  it('a book shelved while reading gets the next chapter recorded', async () => {
+    const s = open(cid(1));
+    await settled(s);
+    expect(record()).toBeUndefined();
+    shelve();
+    const c = s.pageController;
+    await c.animateToItem(s.currentArticle!.pageCount, 20);
+    expect(record()).toBe(cid(2));
+  });
+
+  it('a window shift during a drag keeps the page under the finger', async () => {
+    const s = open(cid(1));
+    await settled(s);
+    const c = s.pageController;
+    const n = s.currentArticle!.pageCount;
+    c.jumpToItem(n - 1);
+    c.dragStart(300);
+    c.dragUpdate(300 - 390 * 1.2); // a finger past the next chapter's first page
+    expect(s.currentArticle?.id).toBe(cid(2));
+    expect(c.page).toBeCloseTo(n + 0.2);
+    c.dragUpdate(300 - 390 * 1.1);
+    expect(c.page).toBeCloseTo(n + 0.1);
+    await c.dragEnd();
+    expect(c.page).toBe(n);
+  });
+
+  it('at the first page of the first chapter the left zone only toasts; the middle opens the menu', async () => {
+    const s = open(cid(1));
+    await settled(s);
+    s.onTap(10);
+    expect(Toast.lastShown).toBe('已经是第一页了');
+    expect(s.pageController.page).toBe(0);
+    s.onTap(195);
+    expect([s.isMenuShowing, SystemBars.hidden]).toEqual([true, false]);
+    s.hideMenu();
+    expect([s.isMenuShowing, SystemBars.hidden]).toEqual([false, true]);
+  });
+
+  it('reaching the last page of the newest chapter toasts, and so does every bounce back onto it', async () => {
+    const last = (await catalogOf()).articles.at(-1)!.id!;
+    const s = open(last);
+    await settled(s);
+    const c = s.pageController;
+    await c.animateToItem(c.itemCount - 1, 20);
+    expect(Toast.shown.filter((t) => t === '已经是最新章节了')).toHaveLength(1);
+    c.dragStart(200);
+    c.dragUpdate(100);
+    await c.dragEnd();
+    expect(Toast.shown.filter((t) => t === '已经是最新章节了')).toHaveLength(2);
+    s.onTap(380);
+    expect(Toast.lastShown).toBe('已经是最后一页了');
+  });
+
+  it('an empty neighbour slot opens that chapter when the end of the range is reached', async () => {
+    await demo.control().script({ path: `/xs/content${folder}${cid(3)}.html`, status: 500 });
+    const s = open(cid(2));
+    await settled(s);
+    expect(s.nextArticle).toBeNull();
+    await s.pageController.animateToItem(s.pageController.itemCount - 1, 20);
+    await until(() => s.currentArticle?.id === cid(3));
+    expect(s.pageIndex).toBe(0);
+  });
+
+  it('a neighbour that arrives after another chapter was opened stays out of the window', async () => {
+    await demo.control().script({ path: `/xs/content${folder}${cid(3)}.html`, delayMs: 400 });
+    const s = open(cid(2));
+    await until(() => s.isFetchingNext);
+    await s.resetContent(cid(10), PageJumpType.firstPage);
+    expect(s.currentArticle?.id).toBe(cid(10));
+    await settled(s);
+    expect(s.nextArticle?.id ?? null).not.toBe(cid(3));
+  });
+});
+
+describe('font size', () => {
+  it('re-cuts every chapter of the window and keeps the chapter being read', async () => {
+    const s = open(cid(2));
+    await settled(s);
+    const before = [s.preArticle!.pageCount, s.currentArticle!.pageCount, s.nextArticle!.pageCount];
+    ReaderConfig.instance.fontSize = 28;
+    await s.onFontSizeChanged();
+    const after = [s.preArticle!.pageCount, s.currentArticle!.pageCount, s.nextArticle!.pageCount];
+    expect(s.currentArticle?.id).toBe(cid(2));
+    after.forEach((n, i) => expect(n).toBeGreaterThan(before[i]!));
+    expect([s.pageIndex, s.pageController.page]).toEqual([0, after[0]]);
+  });
+});
+
+describe('catalogue', () => {
+  it('is asked again every 500 ms while the screen is shown, and not after', async () => {
+    await demo.control().script({ path: `/xs/info${folder}index.html`, status: 500, times: 3 });
+    const s = open(cid(1));
+    await until(() => s.catalog !== null);
+    expect(requests.urls.filter((u) => u.endsWith('index.html'))).toHaveLength(4);
+    await demo.control().script({ path: `/xs/info${folder}index.html`, status: 500, times: 100 });
+    const t = open(cid(1));
+    await until(() => requests.urls.filter((u) => u.endsWith('index.html')).length >= 6);
+    t.dispose();
+    const n = requests.urls.filter((u) => u.endsWith('index.html')).length;
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(requests.urls.filter((u) => u.endsWith('index.html')).length).toBeLessThanOrEqual(n + 1);
+  });
+
+  it('a refused catalogue is not asked again', async () => {
+    await demo.control().script({ path: `/xs/info${folder}index.html`, body: '{"status":0}' });
+    const s = open(cid(1));
+    await settled(s);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(requests.urls.filter((u) => u.endsWith('index.html'))).toHaveLength(1);
+    expect(s.catalog).toBeNull();
+  });
+});
+
+describe('route hooks', () => {
+  it('hide the bars on push and uncover, show them when covered or popped', async () => {
+    const s = open(cid(1));
+    s.didPush();
+    expect(SystemBars.hidden).toBe(true);
+    s.didPushNext();
+    expect(SystemBars.hidden).toBe(false);
+    s.isMenuShowing = true;
+    s.didPopNext();
+    expect(SystemBars.hidden).toBe(false);
+    s.isMenuShowing = false;
+    s.didPopNext();
+    expect(SystemBars.hidden).toBe(true);
+    s.didPop();
+    expect(SystemBars.hidden).toBe(false);
+    expect(s.logs.filter((l) => l.startsWith('ReaderScene-'))).toEqual([
+      'ReaderScene-didPush',
+      'ReaderScene-didPushNext',
+      'ReaderScene-didPopNext',
+      'ReaderScene-didPopNext',
+      'ReaderScene-didPop',
+    ]);
+  });
+});

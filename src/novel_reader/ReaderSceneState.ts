@@ -1,0 +1,471 @@
+import { Request } from '../app/Request';
+import type { PageRoute, RouteAware } from '../app/RouteObserver';
+import { routeObserver } from '../app/RouteObserver';
+import { settings } from '../global';
+import { BookShelfManager } from '../me/BookShelfManager';
+import type { CatalogArticle } from '../model/CatalogArticle';
+import { isJsonMap } from '../model/JsonReader';
+import { NovelCatalog } from '../model/NovelCatalog';
+import { parseNovelJson } from '../model/parseNovelJson';
+import { SystemBars } from '../platform/SystemBars';
+import { eventBus } from '../utility/EventBus';
+import { QarvoBridge } from '../utility/QarvoBridge';
+import { SceneState } from '../utility/SceneState';
+import { ScreenUtil } from '../utility/ScreenUtil';
+import { Toast } from '../utility/Toast';
+import { PageState } from '../widget/PageState';
+import type { Article, PageOffset } from './Article';
+import { ArticleProvider } from './ArticleProvider';
+import { novelBookFolder } from './novelBookFolder';
+import { PageController } from './PageController';
+import { ReaderConfig } from './ReaderConfig';
+import { ReaderPageAgent } from './ReaderPageAgent';
+import { ReaderUtils } from './ReaderUtils';
+import { itemCount, pageOfItem, reduceScroll, tapZone, type ChapterWindow } from './ReaderWindow';
+
+/** Where to land when a chapter has been opened. */
+export enum PageJumpType {
+  stay = 'stay',
+  firstPage = 'firstPage',
+  lastPage = 'lastPage',
+}
+
+export interface ReaderSceneProps {
+  articleId: number;
+  novelId: number;
+  catalog: NovelCatalog | null;
+}
+
+/** Cuts a chapter into pages for a page box; the browser's text layout unless a test gives one. */
+export type Paginate = (article: Article, box: { height: number; width: number }, fontSize: number) => Promise<void>;
+
+export interface ReaderSceneDeps {
+  /** The page the reader lives on, for the route hooks. */
+  route?: PageRoute | null;
+  paginate?: Paginate;
+}
+
+export const startDelayMs = 500;
+export const catalogRetryMs = 500;
+export const pageTurnMs = 250;
+
+const domPaginate: Paginate = (article, box, fontSize) =>
+  ReaderPageAgent.getPageOffsets(article.content, box.height, box.width, fontSize, article);
+
+/** The novel reader: a window of three chapters cut into pages, the menu and the drawer. */
+export class ReaderSceneState extends SceneState implements RouteAware {
+  pageIndex = 0;
+  isMenuShowing = false;
+  readonly pageController = new PageController();
+  topSafeHeight = 0.0;
+  bottomSafeHeight = 0.0;
+  screenHeight = 0.0;
+  preArticle: Article | null = null;
+  currentArticle: Article | null = null;
+  nextArticle: Article | null = null;
+  catalog: NovelCatalog | null = null;
+  retryArticleId = -1;
+  isLoading = false;
+  isFetchingPrevious = false;
+  isFetchingNext = false;
+  pageState: PageState = PageState.Loading;
+  /** The catalogue drawer is open; each opening mounts a fresh drawer. */
+  isDrawerOpen = false;
+  drawerGeneration = 0;
+  /** Console lines of this screen, for tests. */
+  readonly logs: string[] = [];
+
+  private readonly paginate: Paginate;
+  private readonly onScrollBound = () => this.onScroll();
+
+  constructor(
+    readonly props: ReaderSceneProps,
+    private readonly deps: ReaderSceneDeps = {},
+  ) {
+    super();
+    this.paginate = deps.paginate ?? domPaginate;
+  }
+
+  get articleId(): number {
+    return this.props.articleId;
+  }
+  get novelId(): number {
+    return this.props.novelId;
+  }
+
+  private log(line: string): void {
+    this.logs.push(line);
+    console.log(line);
+  }
+
+  get window(): ChapterWindow<Article> {
+    return { pre: this.preArticle, cur: this.currentArticle, next: this.nextArticle };
+  }
+
+  /** Whether the book is on the novel shelf now: asked at every record, not once. */
+  get isNovelInBookShelf(): boolean {
+    return BookShelfManager.instance.myNovels.some((n) => n.id === this.novelId);
+  }
+
+  initState(): void {
+    this.pageController.addListener(this.onScrollBound);
+    this.pageController.onPageChanged = (i) => this.onPageChanged(i);
+    this.onDispose(() => {
+      this.pageController.removeListener(this.onScrollBound);
+      this.pageController.onPageChanged = null;
+      this.pageController.detach();
+    });
+    this.later(startDelayMs, () => {
+      ScreenUtil.updateStatusBarStyle('dark');
+      this.topSafeHeight = ScreenUtil.topSafeHeight;
+      this.bottomSafeHeight = ScreenUtil.bottomSafeHeight;
+      this.screenHeight = ScreenUtil.height;
+      this.setup(this.articleId);
+    });
+    if (!this.props.catalog) void this._fetchCatalogData();
+    else {
+      this.log('传递了目录到 ReaderScene');
+      this.catalog = this.props.catalog;
+    }
+    BookShelfManager.instance.setNovelHasUpdate(false, String(this.novelId));
+    const route = this.deps.route;
+    if (route) {
+      routeObserver.subscribe(this, route);
+      this.onDispose(() => routeObserver.unsubscribe(this));
+    }
+  }
+
+  setup(articleId: number): void {
+    void this.resetContent(articleId, PageJumpType.firstPage, true);
+  }
+
+  private syncItems(): void {
+    this.pageController.setItemCount(itemCount(this.window));
+  }
+
+  private record(articleId: number): void {
+    if (this.isNovelInBookShelf) BookShelfManager.instance.setNovelReadRecord(String(this.novelId), articleId);
+  }
+
+  async resetContent(articleId: number, jumpType: PageJumpType, firstTime = false): Promise<void> {
+    if (this.isLoading) return;
+    if (this.mounted) {
+      this.pageState = firstTime ? PageState.Loading : PageState.LoadingSimple;
+      this.notify();
+    }
+    this.isLoading = true;
+    const result = await this.fetchArticle(articleId);
+    this.currentArticle = result;
+    this.isLoading = false;
+    if (!result) {
+      this.preArticle = null;
+      this.nextArticle = null;
+      this.syncItems();
+      if (this.mounted) {
+        this.retryArticleId = articleId;
+        this.pageState = PageState.LoadingError;
+        this.notify();
+      }
+      return;
+    }
+    this.record(result.id!);
+    this.preArticle = null;
+    this.nextArticle = null;
+    this.syncItems();
+    void this.fetchPreviousArticle(result.preArticleId);
+    void this.fetchNextArticle(result.nextArticleId);
+    if (!this.mounted) return;
+    this.pageState = PageState.Content;
+    if (jumpType === PageJumpType.firstPage) this.pageIndex = 0;
+    else if (jumpType === PageJumpType.lastPage) this.pageIndex = result.pageCount - 1;
+    this.pageIndex = Math.max(0, Math.min(this.pageIndex, result.pageCount - 1));
+    if (jumpType !== PageJumpType.stay) this.pageController.jumpToItem(this.pageIndex);
+    this.notify();
+  }
+
+  /** The page box of the screen as it is now. */
+  pageBox(fontSize = ReaderConfig.instance.fontSize): { height: number; width: number } {
+    return ReaderUtils.pageBox(this.screenHeight, this.topSafeHeight, this.bottomSafeHeight, ScreenUtil.width, fontSize);
+  }
+
+  private async cut(article: Article): Promise<void> {
+    const fontSize = ReaderConfig.instance.fontSize;
+    await this.paginate(article, this.pageBox(fontSize), fontSize);
+    // A chapter without text still has one (empty) page, so it can be shown and left.
+    if (article.pageCount === 0) article.pageOffsets = [{ start: 0, end: 0 }];
+  }
+
+  /** Downloads and cuts one chapter; none on any failure, and for a refused chapter. */
+  async fetchArticle(articleId: number): Promise<Article | null> {
+    try {
+      const article = await ArticleProvider.fetchArticle(articleId, this.novelId);
+      if (!article.isReadable) {
+        this.log(`章节获取失败: ${articleId}`);
+        return null;
+      }
+      await this.cut(article);
+      return article;
+    } catch (e) {
+      this.log(String(e));
+      return null;
+    }
+  }
+
+  async fetchPreviousArticle(preArticleId: number): Promise<void> {
+    if (this.preArticle || this.isFetchingPrevious || preArticleId === -1) return;
+    this.isFetchingPrevious = true;
+    const result = await this.fetchArticle(preArticleId);
+    this.isFetchingPrevious = false;
+    if (result && this.currentArticle && result.id !== this.currentArticle.preArticleId) {
+      this.recheck();
+      return;
+    }
+    this.preArticle = result;
+    this.syncItems();
+    // Its pages go in front of the page on screen, which stays where it is.
+    if (result) this.pageController.shiftBy(result.pageCount);
+    if (this.mounted) this.notify();
+    this.recheck();
+  }
+
+  async fetchNextArticle(nextArticleId: number): Promise<void> {
+    if (this.nextArticle || this.isFetchingNext || nextArticleId === -1) return;
+    this.isFetchingNext = true;
+    const result = await this.fetchArticle(nextArticleId);
+    this.isFetchingNext = false;
+    if (result && this.currentArticle && result.id !== this.currentArticle.nextArticleId) {
+      this.recheck();
+      return;
+    }
+    this.nextArticle = result;
+    this.syncItems();
+    if (this.mounted) this.notify();
+    this.recheck();
+  }
+
+  /** A finished fetch: a crossing held back while it ran happens now, not at the next move. */
+  private recheck(): void {
+    if (this.isLoading || this.isFetchingNext || this.isFetchingPrevious) return;
+    this.crossings(false);
+  }
+
+  onScroll(): void {
+    this.crossings(true);
+  }
+
+  private crossings(withEnds: boolean): void {
+    const c = this.pageController;
+    const r = reduceScroll(this.window, {
+      position: c.page,
+      atMaxExtent: withEnds && c.atMaxExtent,
+      atMinExtent: withEnds && c.atMinExtent,
+      busy: this.isLoading || this.isFetchingNext || this.isFetchingPrevious,
+    });
+    for (const line of r.log) this.log(line);
+    if (r.window !== this.window) {
+      this.preArticle = r.window.pre;
+      this.currentArticle = r.window.cur;
+      this.nextArticle = r.window.next;
+      if (r.pageIndex !== null) this.pageIndex = r.pageIndex;
+      // The fetches start before the jump, so the jump's own scroll report sees them running.
+      for (const e of r.effects) {
+        if (e.kind === 'fetchNext') void this.fetchNextArticle(e.articleId);
+        if (e.kind === 'fetchPrevious') void this.fetchPreviousArticle(e.articleId);
+      }
+      this.syncItems();
+      c.shiftBy(r.shift);
+      if (this.mounted) this.notify();
+    }
+    for (const e of r.effects) {
+      if (e.kind === 'toast') Toast.show(e.text);
+      else if (e.kind === 'open')
+        void this.resetContent(e.articleId, e.jump === 'firstPage' ? PageJumpType.firstPage : PageJumpType.lastPage);
+      else if (e.kind === 'record') this.record(e.articleId);
+    }
+  }
+
+  onPageChanged(index: number): void {
+    if (!this.currentArticle) return;
+    this.log('onPageChanged: ' + index);
+    const b = pageOfItem(this.window, index);
+    if (b !== null && b !== this.pageIndex) {
+      this.pageIndex = b;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  onTap(globalX: number): void {
+    switch (tapZone(globalX, ScreenUtil.width)) {
+      case 'previous':
+        this.previousPage();
+        break;
+      case 'next':
+        this.nextPage();
+        break;
+      default:
+        SystemBars.show();
+        void QarvoBridge.hideBannerAd();
+        this.isMenuShowing = true;
+        this.notify();
+    }
+  }
+
+  nextPage(): void {
+    this.log('nextPage');
+    const cur = this.currentArticle;
+    if (!cur) return;
+    if (this.pageIndex >= cur.pageCount - 1 && cur.nextArticleId === -1) {
+      Toast.show('已经是最后一页了');
+      return;
+    }
+    void this.pageController.animateToItem(Math.round(this.pageController.page) + 1, pageTurnMs);
+  }
+
+  previousPage(): void {
+    this.log('previousPage');
+    const cur = this.currentArticle;
+    if (!cur) return;
+    if (this.pageIndex === 0 && cur.preArticleId === -1) {
+      Toast.show('已经是第一页了');
+      return;
+    }
+    void this.pageController.animateToItem(Math.round(this.pageController.page) - 1, pageTurnMs);
+  }
+
+  hideMenu(): void {
+    SystemBars.hide();
+    void QarvoBridge.showBannerAd();
+    this.isMenuShowing = false;
+    this.notify();
+  }
+
+  showCatalog(): void {
+    this.hideMenu();
+    this.isDrawerOpen = true;
+    this.drawerGeneration++;
+    this.notify();
+  }
+
+  closeCatalog(): void {
+    if (!this.isDrawerOpen) return;
+    this.isDrawerOpen = false;
+    this.notify();
+  }
+
+  /** The drawer's choice: close it and open that chapter at its first page. */
+  onChooseArticle(articleId: number): void {
+    this.closeCatalog();
+    void this.resetContent(articleId, PageJumpType.firstPage);
+  }
+
+  chooseNightMode(): void {
+    this.notify();
+  }
+
+  // Without a catalogue the menu passes these on even at the first or last chapter: -1 names
+  // no chapter, so the end is told instead of opening nothing.
+  onPreviousArticle(): void {
+    const cur = this.currentArticle;
+    if (!cur) return;
+    if (cur.preArticleId === -1) Toast.show('已经是第一章了');
+    else void this.resetContent(cur.preArticleId, PageJumpType.firstPage);
+  }
+
+  onNextArticle(): void {
+    const cur = this.currentArticle;
+    if (!cur) return;
+    if (cur.nextArticleId === -1) Toast.show('已经是最新章节了');
+    else void this.resetContent(cur.nextArticleId, PageJumpType.firstPage);
+  }
+
+  onToggleChapter(entry: CatalogArticle): void {
+    if (entry.id != null) void this.resetContent(entry.id, PageJumpType.firstPage);
+  }
+
+  /**
+   * The text size changed: every chapter of the window is cut again at the new size from the
+   * text it already holds, and the chapter being read stays, at the page that holds the text
+   * that was at the top of the screen.
+   */
+  async onFontSizeChanged(): Promise<void> {
+    if (this.isLoading || !this.currentArticle) return;
+    this.isLoading = true;
+    const cur = this.currentArticle;
+    const topChar = cur.pageOffsets[this.pageIndex]?.start ?? 0;
+    try {
+      for (const a of [this.preArticle, cur, this.nextArticle]) if (a) await this.cut(a);
+    } catch (e) {
+      this.log(String(e));
+    }
+    this.isLoading = false;
+    if (this.currentArticle !== cur) return;
+    this.pageIndex = pageHolding(cur.pageOffsets, topChar);
+    this.syncItems();
+    this.pageController.jumpToItem((this.preArticle?.pageCount ?? 0) + this.pageIndex);
+    if (this.mounted) this.notify();
+  }
+
+  async _fetchCatalogData(): Promise<void> {
+    this.log('ReaderScene 开始获取目录');
+    try {
+      const url = settings.globalXsHostInfo + novelBookFolder(this.novelId) + 'index.html';
+      const body: unknown = await Request.getByKel({ url, useJson: false });
+      if (typeof body !== 'string') throw new Error('catalogue answer is not text');
+      const json = parseNovelJson(body.replaceAll(',]', ']'));
+      if (!isJsonMap(json)) throw new Error('catalogue answer is not an object');
+      if (json.status !== 1) return;
+      if (!this.mounted) return;
+      const catalog = NovelCatalog.fromJson(json.data);
+      this.catalog = catalog;
+      this.notify();
+      eventBus.emit('EventNovelCatalogGetted', catalog);
+    } catch (e) {
+      this.log(String(e));
+      this.later(catalogRetryMs, () => void this._fetchCatalogData());
+    }
+  }
+
+  _retry(): void {
+    this.pageState = PageState.Loading;
+    this.notify();
+    this.setup(this.retryArticleId);
+  }
+
+  // Route hooks.
+  didPush(): void {
+    this.log('ReaderScene-didPush');
+    SystemBars.hide();
+    void QarvoBridge.showBannerAd();
+  }
+
+  didPop(): void {
+    this.log('ReaderScene-didPop');
+    SystemBars.show();
+    void QarvoBridge.hideBannerAd();
+  }
+
+  didPushNext(): void {
+    this.log('ReaderScene-didPushNext');
+    SystemBars.show();
+    void QarvoBridge.hideBannerAd();
+  }
+
+  didPopNext(): void {
+    this.log('ReaderScene-didPopNext');
+    if (this.isMenuShowing) return;
+    SystemBars.hide();
+    void QarvoBridge.showBannerAd();
+  }
+}
+
+/** The page whose range holds character `offset` (the last page for an offset past the end). */
+export function pageHolding(pages: readonly PageOffset[], offset: number): number {
+  let lo = 0;
+  let hi = pages.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (pages[mid]!.start <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
