@@ -1,12 +1,11 @@
 import { AppNavigator } from '../app/AppNavigator';
+import { NovelServers } from '../app/NovelServers';
 import { Request } from '../app/Request';
-import { settings } from '../global';
 import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { NovelCatalog } from '../model/NovelCatalog';
 import type { NovelComment } from '../model/NovelComment';
 import { readNovelAnswer } from '../novel_home/readNovelAnswer';
-import { novelBookFolder } from '../novel_reader/novelBookFolder';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { SceneState } from '../utility/SceneState';
 import { PageState } from '../widget/PageState';
@@ -38,13 +37,9 @@ export class NovelDetailSceneState extends SceneState {
     void this._fetchCatalogData();
   }
 
-  private fileUrl(name: string): string {
-    return `${settings.globalXsHostInfo}${novelBookFolder(this.novelId)}${name}`;
-  }
-
   async fetchData(): Promise<void> {
     try {
-      const answer = readNovelAnswer(await Request.getByKel({ url: this.fileUrl('info.html'), useJson: false }));
+      const answer = readNovelAnswer(await Request.getByKel({ url: NovelServers.infoUrl(this.novelId), useJson: false }));
       if (!answer.ok) {
         this.showError();
         return;
@@ -75,7 +70,7 @@ export class NovelDetailSceneState extends SceneState {
   async _fetchCatalogData(): Promise<void> {
     try {
       const answer = readNovelAnswer(
-        await Request.getByKel({ url: this.fileUrl('index.html'), useJson: false }),
+        await Request.getByKel({ url: NovelServers.catalogUrl(this.novelId), useJson: false }),
         true,
       );
       if (!answer.ok) return;

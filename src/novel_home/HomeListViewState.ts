@@ -1,3 +1,4 @@
+import { NovelServers, type NovelSex } from '../app/NovelServers';
 import { Request } from '../app/Request';
 import { settings } from '../global';
 import { JsonDecodeError } from '../model/JsonReader';
@@ -20,13 +21,13 @@ function dataList(data: unknown, what: string): unknown[] {
   return data;
 }
 
-async function getMain(path: string): Promise<unknown> {
-  return Request.getByKel({ url: settings.globalXsHostMain + path, useJson: false });
+async function getText(url: string): Promise<unknown> {
+  return Request.getByKel({ url, useJson: false });
 }
 
 async function loadPopularWords(): Promise<void> {
   try {
-    const answer = readNovelAnswer(await getMain('/StaticFiles/NewHotBook.html'));
+    const answer = readNovelAnswer(await getText(NovelServers.hotWordsUrl()));
     if (!answer.ok) return;
     const words = dataList(answer.data, 'NewHotBook').map((item, i) => {
       const name = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).Name : undefined;
@@ -59,8 +60,8 @@ export class HomeListViewState extends SceneState {
     void this.fetchRecommendSearch();
   }
 
-  private get isMale(): boolean {
-    return this.type !== HomeListType.female;
+  private get sex(): NovelSex {
+    return this.type === HomeListType.female ? 'lady' : 'man';
   }
 
   /** Loads banners, then modules; ends when the load has ended either way (the refresh waits on it). */
@@ -69,16 +70,14 @@ export class HomeListViewState extends SceneState {
     this.carousels.length = 0;
     this.modules.length = 0;
     try {
-      const banners = readNovelAnswer(
-        await getMain(this.isMale ? '/prov8/base/banner_man.html' : '/prov8/base/banner_lady.html'),
-      );
+      const banners = readNovelAnswer(await getText(NovelServers.bannerUrl(this.sex)));
       if (!banners.ok) {
         this.showPageState(PageState.LoadingError);
         return;
       }
       this.carousels.push(...dataList(banners.data, 'banners').map((b) => CarouselInfo.fromJson(b)));
 
-      const modules = readNovelAnswer(await getMain(this.isMale ? '/prov8/base/man2.html' : '/prov8/base/lady2.html'));
+      const modules = readNovelAnswer(await getText(NovelServers.homeUrl(this.sex)));
       if (!modules.ok) {
         this.showPageState(PageState.LoadingError);
         return;

@@ -1,6 +1,21 @@
-import { IonContent } from '@ionic/react';
+import { useSceneState } from '../widget/useSceneState';
+import { HomeListType } from './HomeListType';
+import { HomeListView } from './HomeListView';
+import { HomeSceneState } from './HomeSceneState';
+import { SectionTabView } from './SectionTabView';
 
-/** Placeholder page until the real screen lands; it shows an empty page. */
+const feeds = [<HomeListView key="male" type={HomeListType.male} />, <HomeListView key="female" type={HomeListType.female} />];
+
+/** The novel section's home page: the "男频" and "女频" feeds under a tab bar. */
 export function HomeScene() {
-  return <IonContent />;
+  const state = useSceneState(() => new HomeSceneState());
+  return (
+    <SectionTabView
+      testId="novel-home"
+      tabs={HomeSceneState.tabs}
+      index={state.index}
+      onSelect={(i) => state.select(i)}
+      pages={feeds}
+    />
+  );
 }

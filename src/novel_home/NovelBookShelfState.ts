@@ -1,9 +1,8 @@
 import { AppNavigator } from '../app/AppNavigator';
+import { NovelServers } from '../app/NovelServers';
 import { Request } from '../app/Request';
-import { settings } from '../global';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { Novel } from '../model/Novel';
-import { novelBookFolder } from '../novel_reader/novelBookFolder';
 import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
@@ -51,7 +50,7 @@ export class NovelBookShelfState extends SceneState {
   async _fetchBookData(novelId: number): Promise<void> {
     try {
       const body = await Request.getByKel({
-        url: `${settings.globalXsHostInfo}${novelBookFolder(novelId)}info.html`,
+        url: NovelServers.infoUrl(novelId),
         useJson: false,
       });
       const answer = readNovelAnswer(body);

@@ -1,4 +1,4 @@
-import { settings } from '../global';
+import { NovelServers } from '../app/NovelServers';
 import { PagedNovelListState } from './PagedNovelListState';
 
 /** The novels of one category, page by page. */
@@ -13,6 +13,6 @@ export class NovelCategorySingleListState extends PagedNovelListState {
   }
 
   protected pageUrl(page: number): string {
-    return `${settings.globalXsHostMain}/Categories/${encodeURIComponent(this.type)}/hot/${page}.html`;
+    return NovelServers.categoryUrl(this.type, page);
   }
 }

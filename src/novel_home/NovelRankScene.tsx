@@ -1,6 +1,19 @@
-import { IonContent } from '@ionic/react';
+import { useSceneState } from '../widget/useSceneState';
+import { NovelRankSceneState } from './NovelRankSceneState';
+import { NovelRankSwitchView } from './NovelRankSwitchView';
+import { SectionTabView } from './SectionTabView';
 
-/** Placeholder page until the real screen lands; it shows an empty page. */
+/** The rankings tab: a male and a female ranking, each built afresh when its tab is shown. */
 export function NovelRankScene() {
-  return <IonContent />;
+  const state = useSceneState(() => new NovelRankSceneState());
+  const pages = [0, 1].map((sex) => (state.index === sex ? <NovelRankSwitchView key={sex} sexType={sex} /> : null));
+  return (
+    <SectionTabView
+      testId="novel-rank"
+      tabs={state.getTabs()}
+      index={state.index}
+      onSelect={(i) => state.select(i)}
+      pages={pages}
+    />
+  );
 }

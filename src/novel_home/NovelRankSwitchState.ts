@@ -1,4 +1,4 @@
-import { settings } from '../global';
+import { NovelServers } from '../app/NovelServers';
 import { PagedNovelListState } from './PagedNovelListState';
 
 export interface RankChoice {
@@ -38,7 +38,7 @@ export class NovelRankSwitchState extends PagedNovelListState {
   protected pageUrl(page: number): string {
     const kind = (rankKinds[this.kindIndex] ?? rankKinds[0]).word;
     const period = (rankPeriods[this.periodIndex] ?? rankPeriods[0]).word;
-    return `${settings.globalXsHostMain}/top/${this._getSexTypeCode()}/top/${kind}/${period}/${page}.html`;
+    return NovelServers.rankUrl(this.sexType === 1 ? 'lady' : 'man', kind, period, page);
   }
 
   /** A kind button's tap; the selected one reloads too. */

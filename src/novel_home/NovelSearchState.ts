@@ -1,4 +1,5 @@
 import { stringify } from 'lossless-json';
+import { NovelServers } from '../app/NovelServers';
 import { Request } from '../app/Request';
 import { preferences, settings } from '../global';
 import { Novel } from '../model/Novel';
@@ -23,8 +24,8 @@ export class NovelSearchState {
   async _requestData(word: string): Promise<string> {
     try {
       const body = await Request.getByKel({
-        url: `${settings.globalXsHostSearch}/search.aspx`,
-        params: { key: word, page: 1, siteid: 'app2' },
+        url: NovelServers.searchUrl(),
+        params: NovelServers.searchParams(word, 1),
         useJson: false,
       });
       if (!readNovelAnswer(body).ok) return emptyAnswer;
