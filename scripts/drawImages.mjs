@@ -180,21 +180,21 @@ mkdirSync(OUT, { recursive: true });
   c.save('update_bg_app_top');
 }
 {
-  // Reader page background: warm paper with faint fibres.
-  const W = 750;
-  const H = 1334;
+  // Reader page background: warm paper with a faint grain and a few fibres (scaled to cover).
+  const W = 375;
+  const H = 667;
   let seed = 12345;
   const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
   const c = new Canvas(W, H).fill((x, y) => {
-    const n = (rnd() - 0.5) * 6;
-    const base = mix(hex(0xf6eedb), hex(0xefe4cc), y / H);
-    return [base[0] + n, base[1] + n, base[2] + n * 0.8, 255];
+    const base = mix(hex(0xf6eedb), hex(0xf1e6cf), Math.round((y / H) * 4) / 4);
+    const n = rnd() < 0.15 ? -3 : 0;
+    return [base[0] + n, base[1] + n, base[2] + n, 255];
   });
-  for (let k = 0; k < 220; k++) {
+  for (let k = 0; k < 120; k++) {
     const x = rnd() * W;
     const y = rnd() * H;
     const a = rnd() * Math.PI;
-    const len = 6 + rnd() * 14;
+    const len = 4 + rnd() * 10;
     c.paint(line(x, y, x + len * Math.cos(a), y + len * Math.sin(a), 1), hex(0xc8b894, 40), [x - len, y - len, x + len, y + len]);
   }
   c.save('read_bg');
