@@ -1,2 +1,16 @@
-// Starts the demo server for the browser test project.
-export default async function setup(): Promise<void> {}
+import type { TestProject } from 'vitest/node';
+import { startDemoServer } from '../../../demo/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    demoUrl: string;
+  }
+}
+
+// The browser test project gets one demo server for the whole run; tests read its address
+// with inject('demoUrl') and reset it through DemoControl.
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startDemoServer({ port: 0 });
+  project.provide('demoUrl', server.url);
+  return () => server.close();
+}
