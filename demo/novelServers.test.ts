@@ -159,3 +159,20 @@ describe('novel answers', () => {
     expect((await text(path)).status).toBe(404);
   });
 });
+
+describe('library', () => {
+  it('is the same for the same seed and differs for another', () => {
+    const a = new Library(7);
+    const b = new Library(7);
+    const c = new Library(8);
+    const sample = (l: Library) => l.novels.map((n) => `${n.name}|${n.volumeSizes.join(',')}|${n.scoreTenths}`).join(';');
+    expect(sample(a)).toBe(sample(b));
+    expect(sample(a)).not.toBe(sample(c));
+    expect(a.chapterText(a.novels[9], 4)).toBe(b.chapterText(b.novels[9], 4));
+    expect(a.chapterText(a.novels[9], 4)).not.toBe(c.chapterText(c.novels[9], 4));
+    for (const sex of ['man', 'lady'] as const) {
+      for (const cat of CATEGORIES) expect(c.novels.filter((n) => n.category.id === cat.id).length).toBe(15);
+      expect(c.novels.filter((n) => n.sex === sex).length).toBeGreaterThan(3 * RANK_PAGE_SIZE);
+    }
+  });
+});
