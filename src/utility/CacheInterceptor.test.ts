@@ -1,0 +1,235 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DemoControl, type DemoScript } from '../../demo/DemoControl';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { navigatorKey } from '../app/AppNavigator';
+import { Request } from '../app/Request';
+import { RecordingNavHost } from '../app/testNavHost';
+import { UserManager } from '../app/UserManager';
+import { resetSettingsForTests, setPreferences, setSecureStore, settings } from '../global';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { useDemoAddresses } from '../platform/node/demoAddresses';
+import { nodeCacheFiles, resetCachesForTests } from '../platform/node/nodePlatform';
+import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
+import { Toast } from './Toast';
+
+let demo: DemoServer;
+let control: DemoControl;
+let lines: string[];
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0 });
+  control = new DemoControl(demo.url);
+});
+afterAll(async () => demo.close());
+
+beforeEach(async () => {
+  resetSettingsForTests();
+  useDemoAddresses(demo.url);
+  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
+  setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
+  UserManager.resetForTests();
+  Request.resetForTests();
+  resetCachesForTests();
+  Toast.resetForTests();
+  await control.reset();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+    lines.push(a.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  navigatorKey.current = null;
+});
+
+const apiPath = '/api/Api/Book/Info';
+const apiKey = (query = '') => `${demo.url}${apiPath}${query}`;
+const hotPath = '/xs/main/StaticFiles/NewHotBook.html';
+const cache = () => new MyHttpDataCacheManager();
+
+function postApi(opts: { params?: Record<string, string | number>; extra?: Record<string, unknown>; useCache?: boolean } = {}) {
+  return Request.postByKel({
+    url: '/Api/Book/Info',
+    params: opts.params,
+    postData: { ...Request.getCommonPostData(), ...opts.extra },
+    useCache: opts.useCache,
+  });
+}
+
+const getText = (url: string, useCache = true) => Request.getByKel({ url, useJson: false, useCache });
+const served = async (path: string) => (await control.requests({ prefix: path })).length;
+const okScript = (times = 1, data: unknown = { n: 1 }): DemoScript => ({
+  path: apiPath,
+  body: JSON.stringify({ state: 200, message: 'ok', data }),
+  contentType: 'application/json; charset=utf-8',
+  times,
+});
+
+describe('cached answers', () => {
+  it('stores a state-200 answer for an hour and serves it decoded without asking again', async () => {
+    await control.script(okScript(1, { title: '书' }));
+    const t0 = Date.now();
+    const first = await postApi({ params: { bookid: 1 } });
+    const second = await postApi({ params: { bookid: 1 } });
+    expect(second).toEqual(first);
+    expect(second).toEqual({ state: 200, message: 'ok', data: { title: '书' } });
+    expect(await served(apiPath)).toBe(1);
+    expect(lines).toEqual([`无缓存${apiKey('?bookid=1')}`, `使用缓存${apiKey('?bookid=1')}`]);
+    const rec = await cache().getCacheObject(apiKey('?bookid=1'));
+    expect(rec?.validTill).toBeGreaterThanOrEqual(t0 + 3600_000);
+    expect(rec?.validTill).toBeLessThanOrEqual(Date.now() + 3600_000);
+    expect(rec?.relativePath).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.file$/);
+    expect(rec?.eTag).toBeNull();
+  });
+
+  it('stores a novel text whose status is 1 for 30 minutes, as received, and serves that text', async () => {
+    const raw = '{"status":1,"data":{"list":[1,2,],"name":"卷"}}';
+    await control.script({ path: hotPath, body: raw, contentType: 'text/html; charset=utf-8' });
+    const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
+    expect(await getText(url)).toBe(raw);
+    expect(await getText(url)).toBe(raw);
+    expect(await served(hotPath)).toBe(1);
+    const rec = await cache().getCacheObject(url);
+    expect(rec!.validTill - Date.now()).toBeLessThanOrEqual(1800_000);
+    expect(rec!.validTill - Date.now()).toBeGreaterThan(1790_000);
+  });
+
+  it.each([
+    ['a refused application answer', okScript(1), { state: 500, message: 'no' }],
+    ['an application answer without state', okScript(1), { data: 1 }],
+  ])('stores nothing for %s', async (_n, _s, body) => {
+    await control.script({ path: apiPath, body: JSON.stringify(body), contentType: 'application/json', times: 2 });
+    expect(await postApi()).toEqual(body);
+    expect(await postApi()).toEqual(body);
+    expect(await served(apiPath)).toBe(2);
+    expect(await cache().getCacheObject(apiKey())).toBeNull();
+  });
+
+  it.each([
+    ['status 0', '{"status":0,"data":null}', false],
+    ['status "1" as text', '{"status":"1"}', false],
+    ['a JSON list', '[1,2]', false],
+  ])('stores no novel text with %s', async (_n, raw) => {
+    await control.script({ path: hotPath, body: raw, contentType: 'text/html', times: 2 });
+    const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
+    expect(await getText(url)).toBe(raw);
+    expect(await getText(url)).toBe(raw);
+    expect(await served(hotPath)).toBe(2);
+  });
+
+  it('fails the call on a novel text that is not JSON and stores nothing', async () => {
+    await control.script({ path: hotPath, body: '<html>维护中</html>', contentType: 'text/html' });
+    const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
+    await expect(getText(url)).rejects.toThrow();
+    expect(await cache().getCacheObject(url)).toBeNull();
+    expect(await getText(url)).toMatch(/"status":1/);
+  });
+
+  it('shares one record between POSTs to the same address with different bodies', async () => {
+    await control.script(okScript(1, 'first'));
+    await postApi({ params: { bookid: 5 }, extra: { k: 'a' } });
+    expect(await postApi({ params: { bookid: 5 }, extra: { k: 'b' } })).toMatchObject({ data: 'first' });
+    expect(await served(apiPath)).toBe(1);
+  });
+
+  it('keeps another query under another key', async () => {
+    await control.script([okScript(1, 'one'), okScript(1, 'two')]);
+    expect(await postApi({ params: { bookid: 1, page: 1 } })).toMatchObject({ data: 'one' });
+    expect(await postApi({ params: { bookid: 1, page: 2 } })).toMatchObject({ data: 'two' });
+    expect(await postApi({ params: { bookid: 1, page: 1 } })).toMatchObject({ data: 'one' });
+  });
+
+  it('does not renew a record by serving it', async () => {
+    await control.script(okScript());
+    await postApi();
+    const before = await cache().getCacheObject(apiKey());
+    await postApi();
+    expect(await cache().getCacheObject(apiKey())).toEqual(before);
+  });
+
+  it('answers text for a novel address asked without JSON, cache or not', async () => {
+    const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
+    const a = await getText(url);
+    const b = await getText(url);
+    expect(typeof a).toBe('string');
+    expect(b).toBe(a);
+  });
+});
+
+describe('records that cannot serve', () => {
+  async function stored(): Promise<string> {
+    await control.script([okScript(1, 'old'), okScript(1, 'new')]);
+    await postApi();
+    const rec = await cache().getCacheObject(apiKey());
+    return `${MyHttpDataCacheManager.key}/${rec!.relativePath}`;
+  }
+
+  it('goes to the network past the valid-until time and stores the new answer', async () => {
+    await stored();
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 3601_000);
+    expect(await postApi()).toMatchObject({ data: 'new' });
+    expect(lines).toContain(`缓存已过期${apiKey()}`);
+    const rec = await cache().getCacheObject(apiKey());
+    expect(rec!.validTill).toBe(now + 3601_000 + 3600_000);
+  });
+
+  it('goes to the network when the file is gone', async () => {
+    const path = await stored();
+    await nodeCacheFiles().remove(path);
+    expect(await postApi()).toMatchObject({ data: 'new' });
+    expect(lines).toContain(`缓存文件不存在${apiKey()}`);
+  });
+
+  it.each([
+    ['not JSON', new TextEncoder().encode('{"state":200,"da')],
+    ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+  ])('drops a file that is %s and asks the server', async (_n, bytes) => {
+    const path = await stored();
+    await nodeCacheFiles().write(path, bytes);
+    expect(await postApi()).toMatchObject({ data: 'new' });
+    expect(lines).toContain(`缓存文件无法读取${apiKey()}`);
+    // The new answer was stored again and serves the next call.
+    expect(await postApi()).toMatchObject({ data: 'new' });
+    expect(await served(apiPath)).toBe(2);
+  });
+});
+
+describe('state 666', () => {
+  it('hands the answer to the caller, then goes back to the root screen and shows the message', async () => {
+    const nav = new RecordingNavHost().install();
+    await control.script({ path: apiPath, envelopeState: 666, message: '账号在别处登录' });
+    const body = await postApi();
+    expect(body).toMatchObject({ state: 666, message: '账号在别处登录' });
+    expect(nav.log.filter((r) => r.op === 'setRoot')).toEqual([]);
+    await vi.waitFor(() => expect(Toast.shown).toEqual(['账号在别处登录']));
+    expect(nav.log.filter((r) => r.op === 'setRoot').map((r) => r.scene)).toEqual(['RootScene']);
+    expect(await cache().getCacheObject(apiKey())).toBeNull();
+  });
+
+  it('is left alone, as is the cache, when the call is made with the cache off', async () => {
+    const nav = new RecordingNavHost().install();
+    await control.script([{ path: apiPath, envelopeState: 666, message: 'x' }, okScript()]);
+    expect(await postApi({ useCache: false })).toMatchObject({ state: 666 });
+    expect(await postApi({ useCache: false })).toMatchObject({ state: 200 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.log.filter((r) => r.op === 'setRoot')).toEqual([]);
+    expect(Toast.shown).toEqual([]);
+    expect(lines).toEqual([]);
+    expect(await cache().getCacheObject(apiKey())).toBeNull();
+  });
+});
+
+describe('errors', () => {
+  it('prints one NetError line and passes the error on', async () => {
+    await control.script({ path: apiPath, status: 502, body: 'bad gateway', contentType: 'text/plain' });
+    const postData = Request.getCommonPostData();
+    await expect(Request.postByKel({ url: '/Api/Book/Info', postData })).rejects.toThrow(/502/);
+    const errors = lines.filter((l) => l.startsWith('NetError: '));
+    expect(errors).toHaveLength(1);
+    // The signed body travels with the error object; it is not printed.
+    expect(errors[0]).not.toContain(postData.sign);
+  });
+});
