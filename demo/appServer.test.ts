@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded answers are walked freely here */
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import md5 from 'js-md5';
+import { md5 } from 'js-md5';
 import { PNG } from 'pngjs';
 import { buildDefaults } from '../src/buildDefaults';
 import { tripleDesDecrypt } from './images';

@@ -85,7 +85,7 @@ describe('control endpoint', () => {
     // The token of the login before the reset no longer signs anything.
     expect(login.state).toBe(200);
     const ts = String(Date.now());
-    const { default: md5 } = await import('js-md5');
+    const { md5 } = await import('js-md5');
     const r = await (await demo.get('/api/Api/User/GetFavBooks', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: 1001, timeStamp: ts, source: 1, version: '5002', sign: md5(`1001${ts}1${login.data.token}`) }) })).json();
     expect(r.state).not.toBe(200);
   });
