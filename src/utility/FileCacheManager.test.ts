@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cacheFiles } from '../platform/CacheFiles';
+import { nodeCacheRoot, resetCachesForTests, simulateRestart } from '../platform/node/nodePlatform';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { dayMs, FileCacheManager } from './FileCacheManager';
+import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
+import { MyImageCacheManager } from './MyImageCacheManager';
+
+beforeEach(() => resetCachesForTests());
+afterEach(() => vi.restoreAllMocks());
+
+let n = 0;
+/** A manager of its own per case, on a database and folder of its own. */
+function manager(limit = 3, stalePeriodMs = 30 * dayMs): FileCacheManager {
+  return new FileCacheManager({ cacheKey: `testCache${++n}`, stalePeriodMs, maxNrOfCacheObjects: limit });
+}
+const text = (s: string) => new TextEncoder().encode(s);
+
+function at(ms: number): void {
+  vi.spyOn(Date, 'now').mockReturnValue(ms);
+}
+
+describe('the two caches', () => {
+  it.each([
+    [() => new MyHttpDataCacheManager(), 'libCachedHttpData', 500],
+    [() => new MyImageCacheManager(), 'myImageCachedData', 10_000],
+  ])('%#: one instance per run with its own folder, limit and 30 days', async (make, key, limit) => {
+    const a = make();
+    expect(make()).toBe(a);
+    expect(a.config).toEqual({ cacheKey: key, maxNrOfCacheObjects: limit, stalePeriodMs: 30 * dayMs });
+    expect(await a.getFilePath()).toBe(path.join(nodeCacheRoot(), key));
+  });
+
+  it('keeps records and files across a restart, and the new instance is another object', async () => {
+    const before = new MyHttpDataCacheManager();
+    await before.putStringFile('k', 'v');
+    simulateRestart();
+    const after = new MyHttpDataCacheManager();
+    expect(after).not.toBe(before);
+    expect(await (await after.getFileFromCache('k'))!.readAsString()).toBe('v');
+  });
+});
+
+describe('putStringFile', () => {
+  it('writes the text under a version-1 UUID name in the cache folder, valid for maxAge (30 days by default)', async () => {
+    const m = new MyHttpDataCacheManager();
+    at(1_000_000);
+    const info = await m.putStringFile('http://x/a?b=1', '中文');
+    expect(info.path).toMatch(/^libCachedHttpData\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.file$/);
+    expect(info.validTill).toBe(1_000_000 + 30 * dayMs);
+    expect(existsSync(path.join(nodeCacheRoot(), info.path))).toBe(true);
+    expect(await info.readAsString()).toBe('中文');
+    const rec = await m.getCacheObject('http://x/a?b=1');
+    expect(rec).toMatchObject({ url: 'http://x/a?b=1', validTill: info.validTill, touched: 1_000_000, eTag: null });
+  });
+
+  it('keeps the file name of an address stored again, replacing content and valid-until time', async () => {
+    const m = new MyHttpDataCacheManager();
+    at(1000);
+    const first = await m.putStringFile('k', 'one', { maxAgeMs: 10 });
+    at(2000);
+    const second = await m.putStringFile('k', 'two', { maxAgeMs: 10, fileExtension: 'other' });
+    expect(second.path).toBe(first.path);
+    expect(second.validTill).toBe(2010);
+    expect(await second.readAsString()).toBe('two');
+    expect(readdirSync(path.join(nodeCacheRoot(), 'libCachedHttpData'))).toHaveLength(1);
+  });
+
+  it('gives one file to a key stored twice at once', async () => {
+    const m = manager(10);
+    await Promise.all([m.putFile('k', text('a')), m.putFile('k', text('b'))]);
+    expect(readdirSync(path.join(nodeCacheRoot(), m.config.cacheKey))).toHaveLength(1);
+    expect(await (await m.getFileFromCache('k'))!.readAsString()).toBe('b');
+  });
+
+  it('stores no record when the file cannot be written', async () => {
+    const m = manager();
+    vi.spyOn(cacheFiles(), 'write').mockRejectedValueOnce(new Error('disk full'));
+    await expect(m.putFile('k', text('x'))).rejects.toThrow('disk full');
+    expect(await m.getFileFromCache('k')).toBeNull();
+  });
+});
+
+describe('removal and emptying', () => {
+  it('removes the record and the file of one key', async () => {
+    const m = manager();
+    const a = await m.putFile('a', text('1'));
+    await m.putFile('b', text('2'));
+    await m.removeFile('a');
+    expect(await m.getFileFromCache('a')).toBeNull();
+    expect(await cacheFiles().exists(a.path)).toBe(false);
+    expect(await m.getFileFromCache('b')).not.toBeNull();
+    await m.removeFile('missing');
+  });
+
+  it('empties every record and file, and stores again afterwards', async () => {
+    const m = manager();
+    await m.putFile('a', text('1'));
+    await m.putFile('b', text('2'));
+    await m.emptyCache();
+    expect(await m.getFileFromCache('a')).toBeNull();
+    expect(existsSync(path.join(nodeCacheRoot(), m.config.cacheKey))).toBe(false);
+    await m.putFile('a', text('3'));
+    expect(await (await m.getFileFromCache('a'))!.readAsString()).toBe('3');
+  });
+});
+
+describe('clean-up on SQLite', () => {
+  it('keeps the most recently stored records up to the limit and deletes the files of the rest', async () => {
+    const m = manager(3);
+    const infos = [];
+    for (let i = 0; i < 5; i++) {
+      at(10_000 + i * 1000);
+      infos.push(await m.putFile(`k${i}`, text(String(i))));
+    }
+    // Storing k0 again makes it the most recent one.
+    at(20_000);
+    await m.putFile('k0', text('again'));
+    await m.cleanup();
+    const left = await Promise.all(['k0', 'k1', 'k2', 'k3', 'k4'].map(async (k) => (await m.getFileFromCache(k)) !== null));
+    expect(left).toEqual([true, false, false, true, true]);
+    expect(await cacheFiles().exists(infos[1].path)).toBe(false);
+    expect(await cacheFiles().exists(infos[2].path)).toBe(false);
+    expect(readdirSync(path.join(nodeCacheRoot(), m.config.cacheKey)).sort()).toHaveLength(3);
+  });
+
+  it('drops records not stored again within the stale period, valid or not', async () => {
+    const m = manager(100, 30 * dayMs);
+    at(0);
+    await m.putFile('old', text('o'), { maxAgeMs: 365 * dayMs });
+    at(29 * dayMs);
+    await m.putFile('recent', text('r'));
+    at(30 * dayMs + 1);
+    await m.cleanup();
+    expect(await m.getFileFromCache('old')).toBeNull();
+    expect(await m.getFileFromCache('recent')).not.toBeNull();
+  });
+
+  it('holds at the real limit of the answer cache', async () => {
+    const m = new MyHttpDataCacheManager();
+    for (let i = 0; i < 503; i++) {
+      at(1_000_000 + i);
+      await m.putStringFile(`k${i}`, 'x');
+    }
+    await m.cleanup();
+    expect(await m.getFileFromCache('k0')).toBeNull();
+    expect(await m.getFileFromCache('k2')).toBeNull();
+    expect(await m.getFileFromCache('k3')).not.toBeNull();
+    expect(readdirSync(path.join(nodeCacheRoot(), 'libCachedHttpData'))).toHaveLength(500);
+  });
+});
