@@ -80,7 +80,6 @@ export class PageController {
   attach(width: number): void {
     this._attached = true;
     this._width = width;
-    this.render();
   }
 
   detach(): void {

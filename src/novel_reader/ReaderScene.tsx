@@ -1,7 +1,154 @@
-import { IonContent } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { usePageRoute } from '../app/PageRouteContext';
 import type { NovelCatalog } from '../model/NovelCatalog';
+import { NovelCatalogScene } from '../novel_detail/NovelCatalogScene';
+import { ScreenUtil } from '../utility/ScreenUtil';
+import { LoadingIndicator } from '../widget/LoadingIndicator';
+import { PageState } from '../widget/PageState';
+import { useSceneState } from '../widget/useSceneState';
+import { QVColor } from '../app/QVColor';
+import { ReaderMenu } from './ReaderMenu';
+import { ReaderPager, type PagerItem } from './ReaderPager';
+import { ReaderSceneState } from './ReaderSceneState';
+import { ReaderView, readerBackground } from './ReaderView';
+import { ReaderConfig } from './ReaderConfig';
+import { itemAt, itemCount } from './ReaderWindow';
+import './ReaderScene.css';
 
-/** Placeholder page until the real screen lands; it shows an empty page. */
-export function ReaderScene(_props: { articleId: number; novelId: number; catalog: NovelCatalog | null }) {
-  return <IonContent />;
+export interface ReaderSceneProps {
+  /** The chapter opened first. */
+  articleId: number;
+  novelId: number;
+  /** The catalogue the opener has, or null: the reader then fetches it. */
+  catalog: NovelCatalog | null;
+}
+
+const drawerSlideMs = 250;
+
+/** The side drawer: slides in over a scrim; a fresh catalogue view at each opening. */
+function Drawer({ state }: { state: ReaderSceneState }) {
+  const [mounted, setMounted] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const open = state.isDrawerOpen;
+  useEffect(() => {
+    if (open) {
+      setMounted(true);
+      const id = requestAnimationFrame(() => requestAnimationFrame(() => setVisible(true)));
+      return () => cancelAnimationFrame(id);
+    }
+    setVisible(false);
+    const t = setTimeout(() => setMounted(false), drawerSlideMs);
+    return () => clearTimeout(t);
+  }, [open, state.drawerGeneration]);
+  if (!mounted) return null;
+  const cur = state.currentArticle;
+  return (
+    <div className="kv-reader-drawer-layer" data-testid="reader-drawer">
+      <div
+        className="kv-reader-drawer-scrim"
+        style={{ opacity: visible ? 1 : 0, transition: `opacity ${drawerSlideMs}ms` }}
+        onClick={() => state.closeCatalog()}
+      />
+      <div
+        className="kv-reader-drawer"
+        style={{ transform: `translateX(${visible ? 0 : -100}%)`, transition: `transform ${drawerSlideMs}ms ease-out` }}
+      >
+        <NovelCatalogScene
+          key={state.drawerGeneration}
+          catalog={state.catalog}
+          novelId={state.novelId}
+          currentArticleId={cur?.id ?? state.articleId}
+          onChooseArticle={(id) => state.onChooseArticle(id)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The full-screen novel reader. */
+export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
+  const route = usePageRoute();
+  const state = useSceneState(() => {
+    const s = new ReaderSceneState({ articleId, novelId, catalog }, { route });
+    s.initState();
+    return s;
+  });
+  const [size, setSize] = useState(() => ({ width: ScreenUtil.width, height: ScreenUtil.height }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: ScreenUtil.width, height: ScreenUtil.height });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  const renderItem = useCallback(
+    (i: number): PagerItem => {
+      const { article, page, slot } = itemAt(state.window, i);
+      return {
+        key: article ? `${article.id}:${page}` : `${slot}:empty`,
+        node: (
+          <ReaderView
+            article={article}
+            page={page}
+            topSafeHeight={state.topSafeHeight}
+            bottomSafeHeight={state.bottomSafeHeight}
+            screenHeight={state.screenHeight || size.height}
+          />
+        ),
+      };
+    },
+    [state, size.height],
+  );
+
+  if (state.pageState === PageState.Loading || state.pageState === PageState.LoadingError) {
+    return (
+      <div className="kv-reader-scene" data-testid="reader-scene" data-state={state.pageState}>
+        <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />
+      </div>
+    );
+  }
+  const night = ReaderConfig.instance.nightMode;
+  const cur = state.currentArticle;
+  return (
+    <div
+      className="kv-reader-scene"
+      data-testid="reader-scene"
+      data-state={state.pageState}
+      data-night={night ? 'true' : 'false'}
+      data-article={cur?.id ?? ''}
+      data-page-index={state.pageIndex}
+      style={{ ...readerBackground(night) }}
+    >
+      {cur ? (
+        <ReaderPager
+          controller={state.pageController}
+          itemCount={itemCount(state.window)}
+          renderItem={renderItem}
+          onTap={(x) => state.onTap(x)}
+          width={size.width}
+          height={state.screenHeight || size.height}
+        />
+      ) : null}
+      {state.isMenuShowing && cur ? (
+        <ReaderMenu
+          articleId={cur.id ?? state.articleId}
+          novelId={state.novelId}
+          catalog={state.catalog}
+          onTap={() => state.hideMenu()}
+          onTapCatalog={() => state.showCatalog()}
+          onChooseNight={() => state.chooseNightMode()}
+          onPreviousArticle={() => state.onPreviousArticle()}
+          onNextArticle={() => state.onNextArticle()}
+          onToggleChapter={(e) => state.onToggleChapter(e)}
+          onFontSizeChanged={() => void state.onFontSizeChanged()}
+        />
+      ) : null}
+      {state.pageState === PageState.LoadingSimple ? (
+        <div className="kv-reader-spinner" data-testid="reader-spinner">
+          <IonSpinner name="circular" style={{ color: QVColor.css(QVColor.mediumGray) }} />
+        </div>
+      ) : null}
+      <Drawer state={state} />
+    </div>
+  );
 }
