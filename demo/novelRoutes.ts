@@ -76,7 +76,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 
 /** "12.html" gives 12; anything else null. */
 function htmlNumber(file: string): number | null {
-  const m = /^(\d{1,9})\.html$/.exec(file);
+  const m = /^([1-9]\d{0,8})\.html$/.exec(file);
   return m ? Number(m[1]) : null;
 }
 
@@ -196,7 +196,7 @@ export function registerNovelRoutes(app: FastifyInstance, state: DemoState, moun
 
   /** The book of a folder path, or null when the folder does not hold that book. */
   const bookAt = (folder: string, bookId: string): NovelMeta | null => {
-    if (!/^\d{1,9}$/.test(bookId) || !/^\d{1,9}$/.test(folder)) return null;
+    if (!/^[1-9]\d{0,8}$/.test(bookId) || !/^[1-9]\d{0,8}$/.test(folder)) return null;
     const book = state.library.novel(Number(bookId));
     return book && folderOf(book.id) === Number(folder) ? book : null;
   };
@@ -267,7 +267,7 @@ export function registerNovelRoutes(app: FastifyInstance, state: DemoState, moun
   app.get<{ Params: { folder: string; file: string } }>(
     `${mount}/xs/cover/BookFiles/BookImages/:folder/:file`,
     (req, reply) => {
-      const m = /^(\d{1,9})\.png$/.exec(req.params.file);
+      const m = /^([1-9]\d{0,8})\.png$/.exec(req.params.file);
       const book = m ? bookAt(req.params.folder, m[1]) : null;
       if (!book) return notFound(reply);
       return reply.type('image/png').send(picture(120, 160, `cover:${state.library.seed}:${book.id}`));

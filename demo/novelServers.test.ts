@@ -151,6 +151,7 @@ describe('novel answers', () => {
     ['an unknown file', '/xs/info/BookFiles/Html/1/500/other.html'],
     ['a chapter of another book', `/xs/content/BookFiles/Html/1/500/${chapterId(537, 1)}.html`],
     ['a chapter id that is not a number', '/xs/content/BookFiles/Html/1/500/abc.html'],
+    ['a chapter id with a leading zero', '/xs/content/BookFiles/Html/1/500/05000001.html'],
     ['an unknown ranking kind', '/xs/main/top/man/top/best/total/1.html'],
     ['page 0', '/xs/main/Categories/1/hot/0.html'],
     ['an unknown category', '/xs/main/Categories/8/hot/1.html'],

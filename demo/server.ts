@@ -134,6 +134,7 @@ function registerControlRoutes(app: FastifyInstance, state: DemoState): void {
   });
 
   app.post(`${CONTROL_PREFIX}/script`, (req, reply) => {
+    if (req.body instanceof InvalidBody) return bad(reply, 'the body is not JSON');
     const list = Array.isArray(req.body) ? req.body : [req.body];
     for (const s of list) {
       const error = scriptError(s);
@@ -163,7 +164,8 @@ function registerControlRoutes(app: FastifyInstance, state: DemoState): void {
 
   app.post(`${CONTROL_PREFIX}/bump-chapter`, (req, reply) => {
     const b = (req.body ?? {}) as { bookId?: unknown };
-    const book = typeof b.bookId === 'number' ? state.library.novel(b.bookId) : undefined;
+    const id = typeof b.bookId === 'string' && /^\d{1,9}$/.test(b.bookId) ? Number(b.bookId) : b.bookId;
+    const book = typeof id === 'number' ? state.library.novel(id) : undefined;
     if (!book) return bad(reply, 'bookId must be the id of a novel of the library');
     return { bookId: book.id, ...bumpChapter(state, book) };
   });
