@@ -1,0 +1,332 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DemoControl, type DemoRequestRecord } from '../../demo/DemoControl';
+import { startDemoServer } from '../../demo/server';
+import { Request, type PostByKelArgs } from '../app/Request';
+import { UserManager } from '../app/UserManager';
+import { preferences, resetSettingsForTests, settings } from '../global';
+import { Comic } from '../model/Comic';
+import { eventBus } from '../utility/EventBus';
+import { BookShelfManager } from './BookShelfManager';
+import { TestStores } from './testStores';
+
+const ADD = '/api/Api/User/AddFavBook';
+const REMOVE = '/api/Api/User/RemoveFavBook';
+const LIST = '/api/Api/User/GetFavBooks';
+const accounts = [
+  { account: 'demo@kavrin.app', pwd: 'demo1234', id: 1001 },
+  { account: 'reader@kavrin.app', pwd: 'reader1234', id: 1002 },
+];
+
+let demo: { url: string; close(): Promise<void> };
+let control: DemoControl;
+let stores: TestStores;
+let log: ReturnType<typeof vi.spyOn>;
+let post: ReturnType<typeof vi.spyOn>;
+let inFlight = 0;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0 });
+  control = new DemoControl(demo.url);
+});
+afterAll(async () => {
+  await demo.close();
+});
+
+beforeEach(async () => {
+  await control.reset();
+  resetSettingsForTests();
+  settings.globalServerAddress = `${demo.url}/api`;
+  stores = await new TestStores().open();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const original = Request.postByKel.bind(Request);
+  inFlight = 0;
+  post = vi.spyOn(Request, 'postByKel').mockImplementation((args: PostByKelArgs) => {
+    inFlight++;
+    return original(args).finally(() => inFlight--);
+  });
+});
+afterEach(async () => {
+  BookShelfManager.resetForTests();
+  vi.useRealTimers();
+  await idle();
+  vi.restoreAllMocks();
+});
+
+const shelf = () => BookShelfManager.instance;
+/** Comic ids of the demo library. */
+const C = (n: number) => 20000 + n;
+const comic = (n: number) => Comic.fromJson({ id: C(n), title: `漫画${n}`, updateTime: '2024/1/2 3:04:05' });
+const comicJson = (n: number) => ({ ...comic(n).toJson(), chapterList: [] });
+const listAnswer = (data: unknown) => ({
+  path: LIST,
+  body: JSON.stringify({ state: 200, message: '', data }),
+  contentType: 'application/json',
+});
+
+/** Polls on real time, so the sockets get their turns even while the timers are fake. */
+async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await cond())) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/**
+ * Waits until every request has come back and its caller has acted on it (a retry is then
+ * scheduled). Fake time must not move while a request is out: it would fire its time-out.
+ */
+const idle = () => until('the requests to settle', () => inFlight === 0);
+
+const sent = (path: string) => control.requests({ prefix: path, method: 'POST' });
+const ids = (records: DemoRequestRecord[]) => records.map((r) => Number(r.query.bookID));
+const uids = (records: DemoRequestRecord[]) => records.map((r) => (r.body as { uid: number }).uid);
+const logged = (text: string) => log.mock.calls.filter((c: unknown[]) => c[0] === text).length;
+const addedLine = (n: number) => `成功添加漫画到服务器书架,id:${C(n)}`;
+
+async function signIn(which = 0): Promise<void> {
+  const a = accounts[which];
+  const answer = (await Request.postByKel({
+    url: '/Api/User/Login',
+    postData: { account: a.account, pwd: a.pwd },
+    useCache: false,
+  })) as { state: number; data: unknown };
+  expect(answer.state).toBe(200);
+  UserManager.instance.login(answer.data, a.pwd);
+}
+
+const fakeTimers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+
+/** Moves fake time on, then lets whatever it started come back. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await idle();
+}
+
+describe('server comic shelf', () => {
+  it('does nothing for a guest', async () => {
+    shelf().init();
+    expect(shelf().addComicToBookShelf(comic(1))).toBe(0);
+    shelf().removeComicFromBookShelf(C(1));
+    shelf().sycLocalComicsToServer();
+    await idle();
+    expect(post).not.toHaveBeenCalled();
+    expect(await control.requests({ prefix: '/api/Api/User/' })).toEqual([]);
+  });
+
+  it('signed in, an add sends the comic id and the signed fields with the cache off, and logs once', async () => {
+    await signIn();
+    shelf().addComicToBookShelf(comic(5));
+    await idle();
+    const [rec] = await sent(ADD);
+    expect(rec.query.bookID).toBe(String(C(5)));
+    expect(rec.body).toMatchObject({ uid: 1001, source: 1, sign: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(post.mock.calls.at(-1)?.[0]).toMatchObject({ url: '/Api/User/AddFavBook', useCache: false });
+    expect(logged(addedLine(5))).toBe(1);
+  });
+
+  it('retries a failing add every 10 s until it gets an answer, then logs once', async () => {
+    await signIn();
+    fakeTimers();
+    await control.script({ path: ADD, status: 500, times: 3 });
+    shelf().addComicToBookShelf(comic(7));
+    await idle();
+    for (let n = 2; n <= 4; n++) {
+      await advance(9_999);
+      expect(await sent(ADD)).toHaveLength(n - 1);
+      await advance(1);
+      expect(await sent(ADD)).toHaveLength(n);
+    }
+    expect(logged(addedLine(7))).toBe(1);
+    await advance(30_000);
+    expect(ids(await sent(ADD))).toEqual([C(7), C(7), C(7), C(7)]);
+    expect(logged(addedLine(7))).toBe(1);
+  });
+
+  it('neither logs nor retries an add the server refuses', async () => {
+    await signIn();
+    fakeTimers();
+    await control.script({ path: ADD, envelopeState: 500 });
+    shelf().addComicToBookShelf(comic(8));
+    await idle();
+    await advance(30_000);
+    expect(await sent(ADD)).toHaveLength(1);
+    expect(logged(addedLine(8))).toBe(0);
+  });
+
+  it('retries a removal whose answer cannot be read', async () => {
+    await signIn();
+    fakeTimers();
+    await control.script({ path: REMOVE, body: 'not json', contentType: 'text/html' });
+    shelf().removeComicFromBookShelf(C(9));
+    await idle();
+    await advance(10_000);
+    expect(await sent(REMOVE)).toHaveLength(2);
+    expect(logged(`成功从服务器书架移除漫画,id:${C(9)}`)).toBe(1);
+  });
+
+  it('a later call for the same comic supersedes a pending retry', async () => {
+    await signIn();
+    fakeTimers();
+    await control.script({ path: ADD, status: 500 });
+    shelf().addComicToBookShelf(comic(11));
+    await idle();
+    shelf().removeComicFromBookShelf(C(11));
+    await idle();
+    await advance(30_000);
+    expect(await sent(ADD)).toHaveLength(1);
+    expect(await sent(REMOVE)).toHaveLength(1);
+  });
+
+  it('a superseded call that fails is not retried either', async () => {
+    await signIn();
+    fakeTimers();
+    await control.script({ path: ADD, status: 500, delayMs: 200 });
+    shelf().addComicToBookShelf(comic(12));
+    shelf().removeComicFromBookShelf(C(12));
+    await idle();
+    await advance(30_000);
+    expect(await sent(ADD)).toHaveLength(1);
+    expect(await sent(REMOVE)).toHaveLength(1);
+  });
+
+  it('signing out cancels the pending retries of adds and of the list', async () => {
+    await signIn();
+    fakeTimers();
+    await control.script([
+      { path: ADD, status: 500 },
+      { path: LIST, status: 500 },
+    ]);
+    shelf().addComicToBookShelf(comic(12));
+    shelf().init();
+    await idle();
+    UserManager.instance.logout();
+    await advance(30_000);
+    expect(await sent(ADD)).toHaveLength(1);
+    expect(await sent(LIST)).toHaveLength(1);
+  });
+
+  it("signing in as another account cancels the first account's retries", async () => {
+    await signIn(0);
+    fakeTimers();
+    await control.script({ path: ADD, status: 500 });
+    shelf().addComicToBookShelf(comic(13));
+    await idle();
+    await signIn(1);
+    await idle();
+    await advance(30_000);
+    // The second sign-in pushes the shelf once, as the second account; nothing is sent as the first.
+    expect(uids(await sent(ADD))).toEqual([1001, 1002]);
+  });
+
+  it('drops an answer that arrives after its account signed out', async () => {
+    await signIn();
+    await control.script([
+      { ...listAnswer([comicJson(21)]), delayMs: 300 },
+      { path: ADD, delayMs: 300 },
+    ]);
+    shelf().addComicToBookShelf(comic(14));
+    shelf().init();
+    await until('both requests', async () => (await control.requests('/api/Api/User/')).length === 3);
+    UserManager.instance.logout();
+    await idle();
+    expect(shelf().myComics.map((c) => c.id)).toEqual([C(14)]);
+    expect(logged('_getFavComicFromServer ok')).toBe(0);
+    expect(logged(addedLine(14))).toBe(0);
+  });
+
+  it('merges the server list after the local comics, past 50, writing the shelf once and announcing nothing', async () => {
+    for (let i = 1; i <= 45; i++) shelf().addComicToBookShelf(comic(i));
+    await signIn();
+    await idle();
+    await control.script(listAnswer([comicJson(3), ...Array.from({ length: 10 }, (_, i) => comicJson(100 + i))]));
+    const events: string[] = [];
+    const onChange = () => events.push('changed');
+    eventBus.on('EventFavComicsChanged', onChange);
+    const setString = vi.spyOn(preferences(), 'setString');
+    shelf().init();
+    const local3 = shelf().getComicFromBookShelf(C(3));
+    await idle();
+    eventBus.off('EventFavComicsChanged', onChange);
+    expect(shelf().myComics.map((c) => c.id)).toEqual([
+      ...Array.from({ length: 45 }, (_, i) => C(i + 1)),
+      ...Array.from({ length: 10 }, (_, i) => C(100 + i)),
+    ]);
+    expect(shelf().getComicFromBookShelf(C(3))).toBe(local3);
+    expect(setString.mock.calls.filter((c) => c[0] === 'localSavedComics')).toHaveLength(1);
+    expect(events).toEqual([]);
+    expect(logged('_getFavComicFromServer ok')).toBe(1);
+    await stores.restart();
+    shelf().init();
+    expect(shelf().myComics).toHaveLength(55);
+  });
+
+  it('on a device without the comics, merges what the server keeps for the account', async () => {
+    await signIn();
+    shelf().addComicToBookShelf(comic(21));
+    shelf().addComicToBookShelf(comic(22));
+    await idle();
+    await stores.flush();
+    // Another device: the same stored account, an empty local shelf.
+    stores = await new TestStores({ user: stores.prefs.data.get('user') ?? '' }, Object.fromEntries(stores.secure.data)).open();
+    expect(UserManager.instance.user?.id).toBe(1001);
+    shelf().init();
+    expect(shelf().myComics).toEqual([]);
+    await idle();
+    expect(shelf().myComics.map((c) => c.id)).toEqual([C(21), C(22)]);
+    expect(shelf().myComics[0].title).toEqual(expect.any(String));
+    expect(shelf().myComics[0].title).not.toBe('漫画21');
+  });
+
+  it('retries the list every 2 s while it fails', async () => {
+    await signIn();
+    fakeTimers();
+    await control.script({ path: LIST, status: 502, times: 2 });
+    shelf().init();
+    await idle();
+    await advance(1_999);
+    expect(await sent(LIST)).toHaveLength(1);
+    await advance(1);
+    expect(await sent(LIST)).toHaveLength(2);
+    await advance(2_000);
+    expect(await sent(LIST)).toHaveLength(3);
+    expect(logged('_getFavComicFromServer ok')).toBe(1);
+    await advance(10_000);
+    expect(await sent(LIST)).toHaveLength(3);
+  });
+
+  it.each([
+    { case: 'a bad element among good ones', data: [comicJson(41), { id: 'x' }, comicJson(42)], merged: [C(41), C(42)] },
+    { case: 'data that is not a list', data: { id: C(41) }, merged: [] },
+  ])('merges what decodes of $case, logs, and does not retry', async ({ data, merged }) => {
+    await signIn();
+    fakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await control.script(listAnswer(data));
+    shelf().init();
+    await idle();
+    await advance(10_000);
+    expect(await sent(LIST)).toHaveLength(1);
+    expect(shelf().myComics.map((c) => c.id)).toEqual(merged);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('a sign-in pushes the loaded shelf, one add per comic, in shelf order', async () => {
+    shelf().init();
+    for (const n of [3, 1, 2]) shelf().addComicToBookShelf(comic(n));
+    await signIn();
+    await idle();
+    const started = post.mock.calls.map((c: unknown[]) => c[0] as PostByKelArgs).filter((a) => a.url === '/Api/User/AddFavBook');
+    expect(started.map((a) => a.params?.bookID)).toEqual([C(3), C(1), C(2)]);
+    expect(ids(await sent(ADD)).sort()).toEqual([C(1), C(2), C(3)]);
+    expect([1, 2, 3].map((n) => logged(addedLine(n)))).toEqual([1, 1, 1]);
+  });
+
+  it('a sign-in before the shelf is loaded pushes nothing', async () => {
+    stores = await new TestStores({ localSavedComics: JSON.stringify(JSON.stringify([comic(1).toJson()])) }).open();
+    await signIn();
+    await idle();
+    expect(await sent(ADD)).toEqual([]);
+  });
+});
