@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DemoControl } from '../../demo/DemoControl';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { resetSettingsForTests, setPreferences, setSecureStore } from '../global';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { useDemoAddresses } from '../platform/node/demoAddresses';
+import { resetCachesForTests } from '../platform/node/nodePlatform';
+import { AppServer } from './AppServer';
+import { Request } from './Request';
+import { User } from './User';
+import { UserManager } from './UserManager';
+
+describe('readEnvelope', () => {
+  it.each([
+    ['a full envelope', { state: 200, message: 'ok', data: [1] }, { state: 200, message: 'ok', data: [1] }],
+    ['a text state', { state: '200', message: 1 }, { state: null, message: null, data: null }],
+    ['a real-number state', { state: 200.5 }, { state: null, message: null, data: null }],
+    ['a list', [1], { state: null, message: null, data: null }],
+    ['text', 'oops', { state: null, message: null, data: null }],
+    ['null', null, { state: null, message: null, data: null }],
+  ])('reads %s', (_n, body, expected) => {
+    expect(AppServer.readEnvelope(body)).toEqual(expected);
+  });
+});
+
+describe('against the application server', () => {
+  let demo: DemoServer;
+  let control: DemoControl;
+
+  beforeAll(async () => {
+    demo = await startDemoServer({ port: 0 });
+    control = new DemoControl(demo.url);
+  });
+  afterAll(async () => demo.close());
+  beforeEach(async () => {
+    resetSettingsForTests();
+    useDemoAddresses(demo.url);
+    resetCachesForTests();
+    Request.resetForTests();
+    setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
+    setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
+    UserManager.resetForTests();
+    await control.reset();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  async function signIn(): Promise<void> {
+    const acc = (await control.library()).accounts[0];
+    const env = await AppServer.post(AppServer.login, { fields: { account: acc.account, pwd: acc.pwd }, signed: false, useCache: false });
+    expect(env.state).toBe(200);
+    UserManager.instance.user = User.fromJson(env.data);
+  }
+
+  it('signs in with the account fields alone and answers the account record', async () => {
+    await signIn();
+    const [rec] = await control.requests({ prefix: '/api/Api/User/Login' });
+    expect(Object.keys(rec.body as object)).toEqual(['account', 'pwd']);
+    expect(UserManager.instance.user?.token).toEqual(expect.any(String));
+  });
+
+  it('refuses a wrong password with a message', async () => {
+    const env = await AppServer.post(AppServer.login, { fields: { account: 'nobody@x', pwd: 'x' }, signed: false, useCache: false });
+    expect(env.state).not.toBe(200);
+    expect(env.message).toEqual(expect.any(String));
+  });
+
+  it('adds, lists and removes a comic on the server shelf with the book id in the query', async () => {
+    await signIn();
+    const comic = (await control.library()).comics[0];
+    const add = await AppServer.post(AppServer.addFavBook, { params: { bookID: comic.id }, useCache: false });
+    expect(add.state).toBe(200);
+    const list = await AppServer.post(AppServer.getFavBooks, { useCache: false });
+    expect(list.state).toBe(200);
+    expect((list.data as { id: number }[]).map((c) => c.id)).toContain(comic.id);
+    expect((await AppServer.post(AppServer.removeFavBook, { params: { bookID: comic.id }, useCache: false })).state).toBe(200);
+    const after = await AppServer.post(AppServer.getFavBooks, { useCache: false });
+    expect((after.data as { id: number }[]).map((c) => c.id)).not.toContain(comic.id);
+    const adds = await control.requests({ prefix: '/api/Api/User/AddFavBook' });
+    expect(adds[0].query).toEqual({ bookID: String(comic.id) });
+    expect(Object.keys(adds[0].body as object)).toEqual(['uid', 'timeStamp', 'source', 'version', 'sign']);
+  });
+});
