@@ -20,8 +20,8 @@ const accounts = [
 let demo: { url: string; close(): Promise<void> };
 let control: DemoControl;
 let stores: TestStores;
-let log: ReturnType<typeof vi.spyOn>;
-let post: ReturnType<typeof vi.spyOn>;
+let log: { mock: { calls: unknown[][] } };
+let post: { mock: { calls: unknown[][] } };
 let inFlight = 0;
 
 beforeAll(async () => {
@@ -317,8 +317,8 @@ describe('server comic shelf', () => {
     for (const n of [3, 1, 2]) shelf().addComicToBookShelf(comic(n));
     await signIn();
     await idle();
-    const started = post.mock.calls.map((c: unknown[]) => c[0] as PostByKelArgs).filter((a) => a.url === '/Api/User/AddFavBook');
-    expect(started.map((a) => a.params?.bookID)).toEqual([C(3), C(1), C(2)]);
+    const started = post.mock.calls.map((c: unknown[]) => c[0] as PostByKelArgs).filter((a: PostByKelArgs) => a.url === '/Api/User/AddFavBook');
+    expect(started.map((a: PostByKelArgs) => a.params?.bookID)).toEqual([C(3), C(1), C(2)]);
     expect(ids(await sent(ADD)).sort()).toEqual([C(1), C(2), C(3)]);
     expect([1, 2, 3].map((n) => logged(addedLine(n)))).toEqual([1, 1, 1]);
   });
