@@ -1,0 +1,222 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DemoControl, type LibraryBook } from '../demo/DemoControl';
+
+const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
+const demoUrl = `http://127.0.0.1:${demoPort}`;
+const demo = new DemoControl(demoUrl);
+
+test.beforeEach(async () => {
+  await demo.reset();
+});
+
+const toast = (page: Page) => page.locator('#app-toast');
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+}
+
+async function tab(page: Page, label: string) {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+/** The hardware back button of the web build. */
+async function back(page: Page) {
+  await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
+}
+
+async function scrollToBottom(list: Locator) {
+  await list.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+async function scrollUp(list: Locator) {
+  await list.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = Math.max(0, scroller.scrollTop - 300);
+  });
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `artifacts/${name}.png` });
+}
+
+test('a book found on the home feed is shelved from its detail page, read, and listed on the shelf', async ({ page }) => {
+  await openApp(page);
+  await shot(page, 'novel-home');
+  const cell = page.getByTestId('home-feed-male').getByTestId('novel-cell').first();
+  const name = (await cell.locator('.kv-novel-cell-name').textContent())!.trim();
+  await cell.click();
+
+  const detail = page.getByTestId('novel-detail');
+  await expect(detail).toHaveAttribute('data-page-state', 'Content');
+  await expect(detail.locator('.kv-detail-header')).toContainText(name);
+  await expect(detail.getByTestId('detail-score').locator('img').first()).toBeVisible();
+  await shot(page, 'novel-detail');
+
+  const toolbar = detail.getByTestId('detail-toolbar');
+  await toolbar.getByText('加书架').click();
+  await expect(toast(page)).toHaveText('已添加至书架');
+  await expect(toolbar.getByText('移出书架')).toBeVisible();
+
+  await toolbar.getByText('开始阅读').click();
+  await expect(page.getByTestId('novel-detail')).toBeHidden({ timeout: 10_000 });
+  await page.waitForTimeout(1500);
+  await back(page);
+  await expect(detail).toBeVisible();
+  await expect(toolbar.getByText('移出书架')).toBeVisible();
+  await back(page);
+
+  await tab(page, '书架');
+  const row = page.getByTestId('novel-bookshelf').getByTestId('shelf-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(name);
+});
+
+test('the shelf marks a book whose newest chapter changed with "更新", and a long press removes it', async ({ page }) => {
+  const lib = await demo.library();
+  const book: LibraryBook = lib.novels[3];
+  const folder = Math.floor(book.id / 1000) + 1;
+  const info = (await (await fetch(`${demoUrl}/xs/info/BookFiles/Html/${folder}/${book.id}/info.html`)).json()) as {
+    data: Record<string, unknown> & { BookVote: { Score: unknown } };
+  };
+  const d = info.data;
+  const stored = [
+    {
+      Id: d.Id,
+      Name: d.Name,
+      Img: d.Img,
+      Author: d.Author,
+      Desc: d.Desc,
+      CId: d.CId,
+      CName: d.CName,
+      BookStatus: d.BookStatus,
+      Score: String(d.BookVote.Score),
+      FirstChapterId: d.FirstChapterId,
+      LastChapterId: d.LastChapterId,
+      LastChapter: d.LastChapter,
+      LastTime: '2026/1/1 9:00:00',
+    },
+  ];
+  await page.goto('/');
+  // The shelf as the bookshelf store writes it: the JSON text of the list, kept as a JSON string.
+  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.localSavedNovels', JSON.stringify(text)), JSON.stringify(stored));
+  const bumped = await demo.bumpChapter(book.id);
+  expect(bumped.lastChapterId).not.toBe(d.LastChapterId);
+
+  await openApp(page);
+  await tab(page, '书架');
+  const row = page.getByTestId('novel-bookshelf').getByTestId('shelf-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('更新');
+  await expect(row).toContainText(bumped.lastChapterName);
+  await shot(page, 'novel-bookshelf-badge');
+
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.locator('ion-action-sheet').getByText('移出书架').click();
+  await expect(toast(page)).toHaveText('移出成功');
+  await expect(row).toHaveCount(0);
+  await expect(page.getByText('- 您的书架空空如也 -')).toBeVisible();
+});
+
+test('the rankings page through until "没有更多数据了"', async ({ page }) => {
+  await openApp(page);
+  await tab(page, '排行');
+  const rank = page.getByTestId('rank-list-0');
+  const list = rank.getByTestId('paged-list');
+  await expect(list.getByTestId('novel-cell').first()).toBeVisible();
+  await shot(page, 'novel-rank');
+  let pages = 1;
+  for (let i = 0; i < 40; i++) {
+    const before = await list.getByTestId('novel-cell').count();
+    await scrollToBottom(list);
+    const done = await toast(page)
+      .filter({ hasText: '没有更多数据了' })
+      .waitFor({ timeout: 1500 })
+      .then(() => true, () => false);
+    if (done) break;
+    await expect.poll(() => list.getByTestId('novel-cell').count()).toBeGreaterThan(before);
+    pages++;
+    await scrollUp(list);
+  }
+  expect(pages).toBeGreaterThan(1);
+  await expect(toast(page)).toHaveText('没有更多数据了');
+  const asked = (await demo.requests('/xs/main/top/man/top/hot/total/')).map((r) => r.path);
+  expect(asked.at(-1)).toBe(`/xs/main/top/man/top/hot/total/${pages}.html`);
+
+  await rank.getByText('推荐榜').click();
+  await rank.getByText('周', { exact: true }).click();
+  await expect(list.getByTestId('novel-cell').first()).toBeVisible();
+  const last = (await demo.requests('/xs/main/top/man/top/')).at(-1)!;
+  expect(last.path).toBe('/xs/main/top/man/top/commend/week/1.html');
+});
+
+test('a category list pages and refreshes', async ({ page }) => {
+  await openApp(page);
+  await tab(page, '分类');
+  const grid = page.getByTestId('novel-categories');
+  await expect(grid.getByTestId('category-tile')).toHaveCount(8);
+  await shot(page, 'novel-categories');
+  await grid.getByText('玄幻奇幻').click();
+
+  const screen = page.getByTestId('category-list');
+  await expect(screen.locator('.kv-cate-list-title')).toHaveText('玄幻奇幻');
+  const list = screen.getByTestId('paged-list');
+  await expect(list.getByTestId('novel-cell').first()).toBeVisible();
+  const firstPage = await list.getByTestId('novel-cell').count();
+  await scrollToBottom(list);
+  await expect.poll(() => list.getByTestId('novel-cell').count()).toBeGreaterThan(firstPage);
+  expect((await demo.requests('/xs/main/Categories/1/hot/')).map((r) => r.path)).toEqual([
+    '/xs/main/Categories/1/hot/1.html',
+    '/xs/main/Categories/1/hot/2.html',
+  ]);
+
+  // Pull down from the top of the list.
+  await list.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = 0;
+  });
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+  // Page 1 comes back from the response cache: the list holds the first page alone again.
+  await expect.poll(() => list.getByTestId('novel-cell').count()).toBe(firstPage);
+});
+
+test('a search finds a book, and its word is among "搜索记录" after a restart', async ({ page }) => {
+  const lib = await demo.library();
+  const blocked = /[美女姐妹霸家色情花极公]/;
+  const book = lib.novels.find((b) => !blocked.test(b.name))!;
+  await openApp(page);
+  await page.getByLabel('搜索').click();
+  const field = page.locator('.kv-search-field');
+  await expect(page.getByTestId('search-suggestions')).toContainText('大家都在搜');
+  await field.fill(book.name);
+  await field.press('Enter');
+  const results = page.getByTestId('search-results');
+  await expect(results.getByTestId('novel-cell').first()).toContainText(book.name);
+  await shot(page, 'novel-search');
+  const searched = (await demo.requests('/xs/search/search.aspx')).map((r) => r.query.key);
+  expect(searched).toEqual([book.name]);
+
+  await page.reload();
+  await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+  await page.getByLabel('搜索').click();
+  await expect(page.getByTestId('search-recent').getByText(book.name, { exact: true })).toBeVisible();
+  await page.getByTestId('search-recent').getByText(book.name, { exact: true }).click();
+  await expect(page.getByTestId('search-results').getByTestId('novel-cell').first()).toContainText(book.name);
+
+  await field.fill('没有这样的书zzz');
+  await field.press('Enter');
+  await expect(page.getByTestId('search-none')).toHaveText('无结果');
+});
