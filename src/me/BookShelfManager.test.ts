@@ -181,7 +181,8 @@ describe('init and restart', () => {
     });
   });
 
-  it('keeps both shelves, the records and the marks across a restart', async () => {
+  it('keeps the session, both shelves, the records and the marks across a restart', async () => {
+    signIn();
     shelf().init();
     for (const id of [3, 1, 2]) shelf().addComicToBookShelf(comic(id));
     for (const id of [20, 10]) shelf().addNovelToBookShelf(novel(id, { Img: '1/20.jpg' }));
@@ -194,6 +195,7 @@ describe('init and restart', () => {
 
     await stores.restart();
     expect(shelf().myComics).toEqual([]);
+    expect(UserManager.instance.user).toMatchObject({ id: 9, token: 't', pwd: 'p', source: 1 });
     shelf().init();
     expect(shelf().myComics.map((c) => c.toJson())).toEqual(comicsBefore);
     expect(shelf().myNovels.map((n) => n.toJson())).toEqual(novelsBefore);
