@@ -5,7 +5,7 @@ import { resetSettingsForTests, setPreferences, setSecureStore } from '../global
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { CachedSecureStore } from '../platform/CachedSecureStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { useDemoAddresses } from '../platform/node/demoAddresses';
+import { pointAtDemo } from '../platform/node/pointAtDemo';
 import { resetCachesForTests } from '../platform/node/nodePlatform';
 import { AppServer } from './AppServer';
 import { Request } from './Request';
@@ -36,7 +36,7 @@ describe('against the application server', () => {
   afterAll(async () => demo.close());
   beforeEach(async () => {
     resetSettingsForTests();
-    useDemoAddresses(demo.url);
+    pointAtDemo(demo.url);
     resetCachesForTests();
     Request.resetForTests();
     setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DemoControl, type LibraryBook } from '../../demo/DemoControl';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { resetSettingsForTests, settings } from '../global';
-import { useDemoAddresses } from '../platform/node/demoAddresses';
+import { pointAtDemo } from '../platform/node/pointAtDemo';
 import { resetCachesForTests } from '../platform/node/nodePlatform';
 import { NovelServers } from './NovelServers';
 import { Request } from './Request';
@@ -69,7 +69,7 @@ describe('against the novel servers', () => {
   afterAll(async () => demo.close());
   beforeEach(() => {
     resetSettingsForTests();
-    useDemoAddresses(demo.url);
+    pointAtDemo(demo.url);
     resetCachesForTests();
     Request.resetForTests();
     vi.spyOn(console, 'log').mockImplementation(() => {});

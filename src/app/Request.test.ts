@@ -10,7 +10,7 @@ import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { CachedSecureStore } from '../platform/CachedSecureStore';
 import { setHttpTransport } from '../platform/HttpTransport';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { useDemoAddresses } from '../platform/node/demoAddresses';
+import { pointAtDemo } from '../platform/node/pointAtDemo';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
 import { resetCachesForTests } from '../platform/node/nodePlatform';
 import { Request } from './Request';
@@ -36,7 +36,7 @@ afterAll(async () => demo.close());
 
 beforeEach(async () => {
   resetSettingsForTests();
-  useDemoAddresses(demo.url);
+  pointAtDemo(demo.url);
   setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
   setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
   UserManager.resetForTests();

@@ -9,7 +9,7 @@ import { resetSettingsForTests, setPreferences, setSecureStore, settings } from 
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { CachedSecureStore } from '../platform/CachedSecureStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { useDemoAddresses } from '../platform/node/demoAddresses';
+import { pointAtDemo } from '../platform/node/pointAtDemo';
 import { nodeCacheFiles, resetCachesForTests } from '../platform/node/nodePlatform';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { Toast } from './Toast';
@@ -26,7 +26,7 @@ afterAll(async () => demo.close());
 
 beforeEach(async () => {
   resetSettingsForTests();
-  useDemoAddresses(demo.url);
+  pointAtDemo(demo.url);
   setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
   setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
   UserManager.resetForTests();

@@ -1,7 +1,7 @@
 import { settings } from '../../global';
 
 /** Points every server address of the settings at a running demo server. */
-export function useDemoAddresses(origin: string): void {
+export function pointAtDemo(origin: string): void {
   settings.globalServerAddress = `${origin}/api`;
   settings.globalXsHostMain = `${origin}/xs/main`;
   settings.globalXsHostInfo = `${origin}/xs/info`;
