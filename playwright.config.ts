@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
+// Run through `node scripts/e2e.mjs [files]` (npm run test:e2e): it picks free ports, builds the
+// app against the demo server's port into its own folder (E2E_DIST) and sets the variables below,
+// so several runs can go at once. Plain `npx playwright test` uses 7780/4173 and dist/.
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const dist = process.env.E2E_DIST ?? 'dist';
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 
@@ -44,7 +48,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite preview --port ${appPort} --strictPort --outDir ${dist}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

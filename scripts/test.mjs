@@ -9,8 +9,7 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and browser tests', 'npx', ['vitest', 'run']],
-  ['production build', 'npx', ['vite', 'build']],
-  ['end-to-end tests', 'npx', ['playwright', 'test']],
+  ['end-to-end tests on the production build', 'node', ['scripts/e2e.mjs']],
 ];
 
 for (const [name, cmd, args] of steps) {
