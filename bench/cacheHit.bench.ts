@@ -37,7 +37,8 @@ async function main(): Promise<void> {
   setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
   setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
   // The cache prints a line per call; the figures measure the requests, not the terminal.
-  const acc = (await new DemoControl(demo.url).library()).accounts[0];
+  const control = new DemoControl(demo.url);
+  const acc = (await control.library()).accounts[0];
   const log = console.log;
   console.log = () => {};
   try {
@@ -50,6 +51,12 @@ async function main(): Promise<void> {
         (useCache) => Request.postByKel({ url: '/Api/User/Login', postData: { account: acc.account, pwd: acc.pwd }, useCache }),
       ],
     ];
+    const slow = `${settings.globalXsHostMain}/prov8/base/lady2.html`;
+    cases.push([
+      'novel home text, the server 20 ms away (a phone network is slower still)',
+      (useCache) => Request.getByKel({ url: slow, useJson: false, useCache }),
+    ]);
+    await control.script({ path: '/xs/main/prov8/base/lady2.html', delayMs: 20, times: rounds + 20 });
     const rows: string[] = [];
     for (const [name, call] of cases) {
       const network = await time(() => call(false));
