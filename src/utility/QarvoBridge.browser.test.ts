@@ -36,12 +36,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    demoUrl: string;
-  }
-}
-
 const demoUrl = inject('demoUrl');
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -51,8 +45,7 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 }
 
 describe('QarvoBridge in the browser', () => {
-  // Runs once the browser project's set-up provides the demo server's address.
-  it.skipIf(!demoUrl)('deciphers a file of the demo\'s encrypted image host into its plain picture', async () => {
+  it('deciphers a file of the demo\'s encrypted image host into its plain picture', async () => {
     const { key, iv } = imageCipherKey();
     const file = await fetchBytes(`${demoUrl}/eimg/avatar/7.png`);
     const plain = await fetchBytes(`${demoUrl}/img/avatar/7.png`);
