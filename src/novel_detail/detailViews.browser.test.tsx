@@ -1,0 +1,121 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { navigatorKey } from '../app/AppNavigator';
+import type { SceneRoute } from '../app/SceneRoute';
+import { setPreferences } from '../global';
+import { BookShelfManager } from '../me/BookShelfManager';
+import { Novel } from '../model/Novel';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { Toast } from '../utility/Toast';
+import { NovelDetailHeader } from './NovelDetailHeader';
+import { NovelDetailRecommendView } from './NovelDetailRecommendView';
+import { NovelDetailToolbar } from './NovelDetailToolbar';
+import { NovelSummaryView } from './NovelSummaryView';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const book = (id: number, extra: Record<string, unknown> = {}) =>
+  Novel.fromJson({ Id: id, Name: `书${id}`, Img: '', Author: '作者', Score: '8.6', FirstChapterId: id * 10 + 1, ...extra });
+
+let host: HTMLDivElement;
+let root: Root;
+let pushed: SceneRoute[];
+const show = async (node: ReactNode) => act(async () => root.render(node));
+
+beforeAll(async () => {
+  await document.fonts.ready;
+});
+beforeEach(async () => {
+  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
+  BookShelfManager.resetForTests();
+  Toast.resetForTests();
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;overflow:auto;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  pushed = [];
+  navigatorKey.current = { push: (r) => pushed.push(r), setRoot: () => {}, pop: () => {}, canGoBack: () => true };
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  navigatorKey.current = null;
+});
+
+describe('header', () => {
+  it.each<[string, string[]]>([
+    ['8.6', ['full', 'full', 'full', 'full', 'half']],
+    ['7.0', ['full', 'full', 'full', 'half']],
+    ['0.0', []],
+  ])('score %s shows "评分：…分" and its stars', async (score, stars) => {
+    await show(<NovelDetailHeader novel={book(1, { Score: score })} />);
+    const line = host.querySelector('[data-testid="detail-score"]')!;
+    expect(line.textContent).toBe(`评分：${score}分  `);
+    expect([...line.querySelectorAll('img')].map((i) => i.getAttribute('data-star'))).toEqual(stars);
+  });
+});
+
+describe('summary', () => {
+  it('folds to three lines with shade and down arrow, and shows every line when expanded', async () => {
+    const text = '简介的内容很长。'.repeat(60);
+    let expanded = false;
+    const render = () => show(<NovelSummaryView summary={text} isExpanded={expanded} onTap={() => (expanded = !expanded)} />);
+    await render();
+    const body = () => host.querySelector<HTMLElement>('.kv-detail-summary-text')!;
+    const line = parseFloat(getComputedStyle(body()).lineHeight);
+    expect(body().clientHeight).toBeLessThanOrEqual(Math.ceil(line * 3) + 1);
+    expect(host.querySelector('.kv-detail-summary-shade')).not.toBeNull();
+    expect(host.querySelector('.kv-detail-summary-arrow')!.getAttribute('src')).toBe('img/detail_down.png');
+    await act(async () => host.querySelector<HTMLElement>('[data-testid="detail-summary"]')!.click());
+    expect(expanded).toBe(true);
+    await render();
+    expect(body().clientHeight).toBeGreaterThan(line * 3 + 1);
+    expect(host.querySelector('.kv-detail-summary-shade')).toBeNull();
+    expect(host.querySelector('.kv-detail-summary-arrow')!.getAttribute('src')).toBe('img/detail_up.png');
+  });
+
+  it('a short summary still shows the shade and the arrow while folded', async () => {
+    await show(<NovelSummaryView summary="短" isExpanded={false} onTap={() => {}} />);
+    expect(host.querySelector('.kv-detail-summary-shade')).not.toBeNull();
+    expect(host.querySelector('.kv-detail-summary-arrow')).not.toBeNull();
+  });
+});
+
+describe('same-category books', () => {
+  it('four tiles fill a line; an empty list shows the title alone', async () => {
+    await show(<NovelDetailRecommendView recommendList={[1, 2, 3, 4, 5].map((i) => book(i))} />);
+    const tops = [...host.querySelectorAll('[data-testid="cover-tile"]')].map((t) => t.getBoundingClientRect().top);
+    expect(new Set(tops.slice(0, 4)).size).toBe(1);
+    expect(tops[4]).toBeGreaterThan(tops[0]);
+    await show(<NovelDetailRecommendView recommendList={[]} />);
+    expect(host.textContent).toBe('看过本书的人还在看');
+  });
+});
+
+describe('toolbar', () => {
+  it('switches between "加书架" and "移出书架" and opens the reader at the first chapter', async () => {
+    const novel = book(7);
+    await show(<NovelDetailToolbar novel={novel} catalog={null} />);
+    const toggle = () => host.querySelector<HTMLElement>('.kv-detail-toolbar-part')!;
+    expect(toggle().textContent).toBe('加书架');
+    await act(async () => toggle().click());
+    expect(toggle().textContent).toBe('移出书架');
+    expect(BookShelfManager.instance.myNovelReadRecord).toEqual({ '7': 71 });
+    await act(async () => toggle().click());
+    expect(toggle().textContent).toBe('加书架');
+    expect(Toast.shown).toEqual(['已添加至书架', '成功移出']);
+    await act(async () => host.querySelector<HTMLElement>('.kv-detail-read')!.click());
+    expect(pushed.map((r) => r.props)).toEqual([{ articleId: 71, novelId: 7, catalog: null }]);
+  });
+
+  it('a full shelf leaves the toggle at "加书架"', async () => {
+    for (let i = 100; i < 150; i++) BookShelfManager.instance.addNovelToBookShelf(book(i));
+    await show(<NovelDetailToolbar novel={book(7)} catalog={null} />);
+    const toggle = host.querySelector<HTMLElement>('.kv-detail-toolbar-part')!;
+    await act(async () => toggle.click());
+    expect(Toast.shown).toEqual(['无法添加，书架已满']);
+    expect(toggle.textContent).toBe('加书架');
+  });
+});
