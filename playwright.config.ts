@@ -48,7 +48,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort --outDir ${dist}`,
+      command: `npx vite preview --port ${appPort} --strictPort --bypass-lock --outDir ${dist}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
