@@ -1,0 +1,103 @@
+import { describe, expect, inject, it } from 'vitest';
+import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { DemoControl } from '../../demo/DemoControl';
+import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
+import { CapacitorCacheFiles } from './CapacitorCacheFiles';
+import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
+import { openPreferenceStore } from './openPreferenceStore';
+import { openSecureStore } from './openSecureStore';
+import { webHttpTransport } from './webHttpTransport';
+
+// The Capacitor implementations as they run in a browser: Filesystem over IndexedDB,
+// Preferences and the secure store over localStorage, SQLite through jeep-sqlite.
+
+describe('cache files (Filesystem, Directory.Cache)', () => {
+  const files = new CapacitorCacheFiles();
+
+  it('writes, reads, finds and removes binary files under nested folders', async () => {
+    const bytes = new Uint8Array([0, 255, 1, 254, 10, 13]);
+    await files.write('seamTest/a/b.file', bytes);
+    expect(await files.exists('seamTest/a/b.file')).toBe(true);
+    expect([...(await files.read('seamTest/a/b.file'))]).toEqual([...bytes]);
+    await files.remove('seamTest/a/b.file');
+    expect(await files.exists('seamTest/a/b.file')).toBe(false);
+    await files.remove('seamTest/a/b.file');
+    await expect(files.read('seamTest/a/b.file')).rejects.toThrow();
+  });
+
+  it('shows a file from a blob: URL with its bytes, and drops the folder whole', async () => {
+    await files.write('seamTest2/x.file', new TextEncoder().encode('图'));
+    const url = await files.displayUrl('seamTest2/x.file');
+    expect(url.startsWith('blob:')).toBe(true);
+    expect(await (await fetch(url)).text()).toBe('图');
+    await files.removeDir('seamTest2');
+    expect(await files.exists('seamTest2/x.file')).toBe(false);
+    await files.removeDir('seamTest2');
+  });
+});
+
+describe('preference and secure stores', () => {
+  it('keeps preference values of every kind across a reopen', async () => {
+    const store = await openPreferenceStore();
+    store.setInt('seamInt', 7);
+    store.setStringList('seamList', ['甲', '乙']);
+    store.setBool('seamBool', true);
+    await store.flush();
+    const again = await openPreferenceStore();
+    expect([again.getInt('seamInt'), again.getStringList('seamList'), again.getBool('seamBool')]).toEqual([7, ['甲', '乙'], true]);
+    again.remove('seamInt');
+    await again.flush();
+    expect((await openPreferenceStore()).containsKey('seamInt')).toBe(false);
+  });
+
+  it('keeps a secure entry across a reopen and forgets it when removed', async () => {
+    const store = await openSecureStore();
+    store.set('seamPwd', 'p@ss 密码');
+    await store.flush();
+    expect((await openSecureStore()).get('seamPwd')).toBe('p@ss 密码');
+    store.remove('seamPwd');
+    await store.flush();
+    expect((await openSecureStore()).get('seamPwd')).toBeNull();
+  });
+});
+
+describe('SQLite through jeep-sqlite', () => {
+  it('runs statements with parameters and answers rows', async () => {
+    const db = await CapacitorSqlDatabase.open('seamTestDb');
+    await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
+    await db.run('DELETE FROM t');
+    const evil = "x'); DROP TABLE t; --";
+    const { lastId } = await db.run('INSERT INTO t (name) VALUES (?)', [evil]);
+    expect(lastId).toBeGreaterThan(0);
+    expect(await db.query('SELECT name FROM t WHERE id = ?', [lastId])).toEqual([{ name: evil }]);
+    expect(await CapacitorSqlDatabase.open('seamTestDb')).toBe(db);
+  });
+
+  it('carries the answer cache: a stored text is found again by its key', async () => {
+    const cache = new MyHttpDataCacheManager();
+    const key = `http://x/seam?t=${Date.now()}`;
+    await cache.putStringFile(key, '{"state":200}');
+    const info = await cache.getFileFromCache(key);
+    expect(await info!.readAsString()).toBe('{"state":200}');
+    await cache.removeFile(key);
+    expect(await cache.getFileFromCache(key)).toBeNull();
+  });
+});
+
+describe('browser transport', () => {
+  it('leaves Cookie, Referer and User-Agent to the browser and reads the body as bytes', async () => {
+    const control = new DemoControl(inject('demoUrl'));
+    await control.reset();
+    const url = `${inject('demoUrl')}/xs/main/StaticFiles/NewHotBook.html`;
+    const headers = new AxiosHeaders({ Referer: 'http://r/', Cookie: 'a=1', 'User-Agent': 'x', 'X-Probe': '1' });
+    const res = await webHttpTransport({ url, method: 'get', headers, timeout: 15000 } as InternalAxiosRequestConfig);
+    expect(res.status).toBe(200);
+    expect(res.data).toBeInstanceOf(Uint8Array);
+    expect(JSON.parse(new TextDecoder().decode(res.data)).status).toBe(1);
+    const [sent] = await control.requests({ prefix: '/xs/main/StaticFiles', method: 'GET' });
+    expect(sent.headers['x-probe']).toBe('1');
+    expect(sent.headers.referer).not.toBe('http://r/');
+    expect(sent.headers['user-agent']).not.toBe('x');
+    expect(sent.headers.cookie ?? '').not.toContain('a=1');
+  });
+});
