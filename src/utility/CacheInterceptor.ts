@@ -1,6 +1,7 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { isJsonContentType } from './httpBody';
+import { Toast } from './Toast';
 
 /** Marks a request answered from the cache: the network and the answer handlers are skipped. */
 export interface CacheAwareConfig extends InternalAxiosRequestConfig {
@@ -22,9 +23,12 @@ function requestWantsJson(config: InternalAxiosRequestConfig): boolean {
   return isJsonContentType(AxiosHeaders.from(config.headers).getContentType());
 }
 
-/** Called for a `state` 666 answer: back to the root screen, then the server's message. */
+/**
+ * Called for a `state` 666 answer: back to the root screen, then the server's message. The
+ * navigator is loaded on demand: it imports the screens, which import this module.
+ */
 async function returnToRoot(message: unknown): Promise<void> {
-  const [{ AppNavigator }, { Toast }] = await Promise.all([import('../app/AppNavigator'), import('./Toast')]);
+  const { AppNavigator } = await import('../app/AppNavigator');
   AppNavigator.gotoRoot();
   Toast.show(typeof message === 'string' ? message : String(message ?? ''));
 }
