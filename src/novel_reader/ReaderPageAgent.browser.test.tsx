@@ -15,6 +15,8 @@ function chapter(paragraphs: number, body = para): string {
 const texts: [string, string][] = [
   ['paragraphs with blank lines', chapter(60)],
   ['one giant paragraph', para.repeat(80)],
+  ['a long chapter, cut in several layout chunks', chapter(500)],
+  ['a giant paragraph over several layout chunks', para.repeat(450)],
   ['latin words and spaces', mixed.repeat(60)],
   ['leading and doubled line feeds', '\n\n' + chapter(20).replaceAll('\n', '\n\n')],
   ['a long unbreakable word', 'x'.repeat(3000) + '\n' + para],

@@ -49,92 +49,122 @@ export class ReaderPageAgent {
   }
 
   /**
-   * One layout of the whole text, its line boxes read at once, and each page end found by a
-   * binary search over character positions: linear in the text, no layout per page.
+   * The text is laid out in chunks of a few pages, each starting where a page starts (so its
+   * layout is the one the loop would make of the rest of the text); a chunk's line boxes are
+   * read at once and each page end is found by a binary search over character positions.
+   * Linear in the text: no layout per page, and no chunk is so long that looking up a
+   * position in it gets slow.
    */
   static cut(content: string, height: number, width: number, fontSize: number): PageOffset[] {
     const len = content.length;
     if (len === 0) return [];
     const el = box('measure');
     const node = styleBox(el, width, fontSize, hidden);
-    node.data = content;
-    const base = el.getBoundingClientRect().top;
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const tops: number[] = [];
-    const bottoms: number[] = [];
-    for (const r of range.getClientRects()) {
-      const t = r.top - base;
-      const b = r.bottom - base;
-      const last = tops.length - 1;
-      if (last < 0 || t >= bottoms[last]! - 0.5) {
-        tops.push(t);
-        bottoms.push(b);
-      } else if (b > bottoms[last]!) bottoms[last] = b;
-    }
     const emptyLine = ReaderPageAgent.emptyLineHeight(width, fontSize);
-
-    const charTop = (i: number): number => {
-      let a = i;
-      const c = content.charCodeAt(a);
-      if (c >= 0xdc00 && c <= 0xdfff && a > 0) a--;
-      const hi = content.charCodeAt(a);
-      const b = hi >= 0xd800 && hi <= 0xdbff && a + 2 <= len ? a + 2 : a + 1;
-      range.setStart(node, a);
-      range.setEnd(node, b);
-      const rects = range.getClientRects();
-      if (rects.length > 0) return rects[0]!.top - base;
-      return a > 0 ? charTop(a - 1) : -Infinity;
-    };
-    // First position at or after `from` that lies on line k or below.
-    const lineStart = (k: number, from: number): number => {
-      const threshold = tops[k]! - 0.25;
-      let lo = from;
-      let hi = len;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (charTop(mid) >= threshold) hi = mid;
-        else lo = mid + 1;
-      }
-      return lo;
-    };
-    // Last line whose top is at or above y.
-    const lineAt = (y: number, from: number): number => {
-      let lo = from;
-      let hi = tops.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >>> 1;
-        if (tops[mid]! <= y) lo = mid;
-        else hi = mid - 1;
-      }
-      return lo;
-    };
-
+    const perPage = Math.max(200, Math.ceil((height / (fontSize * 1.2) + 2) * (width / (fontSize * 0.5))));
+    const range = document.createRange();
     const pages: PageOffset[] = [];
     let pos = 0;
-    let line = 0;
-    // The page starts with the line feed that ended the line above: laid out on its own, the
-    // rest of the text then begins with an empty line.
-    let afterBreak = false;
+    let chunkChars = Math.max(4000, perPage * 4);
     while (pos < len) {
-      const top = afterBreak ? tops[line]! - emptyLine : tops[line]!;
-      const m = lineAt(top + height, line);
-      let end: number;
-      let nextAfterBreak = false;
-      if (m >= tops.length - 1) end = len;
-      else {
-        const s = lineStart(m + 1, pos + 1);
-        end = s;
-        if (content.charCodeAt(s - 1) === 10 && s - 1 > pos) {
+      let chunkEnd = Math.min(len, pos + chunkChars);
+      if (chunkEnd < len) {
+        // End on a line feed when one is near: the chunk's last line is then a whole line.
+        const nl = content.indexOf('\n', chunkEnd);
+        if (nl >= 0 && nl - chunkEnd < perPage * 2) chunkEnd = nl + 1;
+      }
+      const wholeLines = chunkEnd === len || content.charCodeAt(chunkEnd - 1) === 10;
+      const text = content.slice(pos, chunkEnd);
+      node.data = text;
+      const n = text.length;
+      const base = el.getBoundingClientRect().top;
+      range.selectNodeContents(node);
+      const tops: number[] = [];
+      const bottoms: number[] = [];
+      for (const r of range.getClientRects()) {
+        const t = r.top - base;
+        const b = r.bottom - base;
+        const last = tops.length - 1;
+        if (last < 0 || t >= bottoms[last]! - 0.5) {
+          tops.push(t);
+          bottoms.push(b);
+        } else if (b > bottoms[last]!) bottoms[last] = b;
+      }
+      const charTop = (i: number): number => {
+        let a = i;
+        const c = text.charCodeAt(a);
+        if (c >= 0xdc00 && c <= 0xdfff && a > 0) a--;
+        const hi = text.charCodeAt(a);
+        const e = hi >= 0xd800 && hi <= 0xdbff && a + 2 <= n ? a + 2 : a + 1;
+        range.setStart(node, a);
+        range.setEnd(node, e);
+        const rects = range.getClientRects();
+        if (rects.length > 0) return rects[0]!.top - base;
+        return a > 0 ? charTop(a - 1) : -Infinity;
+      };
+      // First position at or after `from` that lies on line k or below.
+      const lineStart = (k: number, from: number): number => {
+        const threshold = tops[k]! - 0.25;
+        let lo = from;
+        let hi = n;
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1;
+          if (charTop(mid) >= threshold) hi = mid;
+          else lo = mid + 1;
+        }
+        return lo;
+      };
+      // Last line whose top is at or above y.
+      const lineAt = (y: number, from: number): number => {
+        let lo = from;
+        let hi = tops.length - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >>> 1;
+          if (tops[mid]! <= y) lo = mid;
+          else hi = mid - 1;
+        }
+        return lo;
+      };
+
+      // Page walk inside the chunk; `at` is relative to the chunk.
+      let at = 0;
+      let line = 0;
+      // The page starts with the line feed that ended the line above: laid out on its own, the
+      // rest of the text then begins with an empty line.
+      let afterBreak = false;
+      const startPages = pages.length;
+      for (;;) {
+        const top = afterBreak ? tops[line]! - emptyLine : tops[line]!;
+        const m = lineAt(top + height, line);
+        const lastLine = tops.length - 1;
+        if (m >= lastLine) {
+          if (chunkEnd !== len) break; // the page may go on past the chunk
+          pages.push({ start: pos + at, end: len });
+          at = n;
+          break;
+        }
+        // Line m + 1 must be whole to know where it starts.
+        if (m + 1 === lastLine && !wholeLines) break;
+        const s = lineStart(m + 1, at + 1);
+        let end = s;
+        let nextAfterBreak = false;
+        if (text.charCodeAt(s - 1) === 10 && s - 1 > at) {
           end = s - 1;
           nextAfterBreak = true;
         }
+        if (end <= at) end = Math.min(n, at + 1);
+        pages.push({ start: pos + at, end: pos + end });
+        at = end;
+        line = m + 1;
+        afterBreak = nextAfterBreak;
+        if (at >= n) break;
       }
-      if (end <= pos) end = Math.min(len, pos + 1);
-      pages.push({ start: pos, end });
-      pos = end;
-      line = Math.min(m + 1, tops.length - 1);
-      afterBreak = nextAfterBreak;
+      if (pages.length === startPages && at === 0) {
+        // Not one page fitted: a longer chunk.
+        chunkChars *= 2;
+        continue;
+      }
+      pos += at;
     }
     node.data = '';
     return pages;

@@ -1,0 +1,77 @@
+// Cutting demo chapters into pages in headless Chromium at 390x844, font 20: the reader's
+// cutter against the literal loop (its reference) and a CSS multi-column layout.
+import { createServer } from 'vite';
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '../demo/server';
+import { BIG_CHAPTER, Library } from '../demo/library';
+import type { Figures } from './pagination/page';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const goals: Record<string, number> = { '20k': 50, '200k': 500 };
+
+/** A demo chapter of about 20,000 characters (the first one between 19,000 and 21,000). */
+function chapterOf20k(): { bookId: number; chapterId: number } {
+  const lib = new Library();
+  for (const book of lib.novels) {
+    const count = book.volumeSizes.reduce((a, b) => a + b, 0);
+    for (let i = 1; i <= count; i++) {
+      const n = lib.chapterText(book, i).length;
+      if (n >= 19_000 && n <= 21_000) return { bookId: book.id, chapterId: book.id * 10000 + i };
+    }
+  }
+  throw new Error('no chapter of about 20,000 characters in the demo library');
+}
+
+const demo = await startDemoServer({ port: 0 });
+const server = await createServer({
+  configFile: false,
+  root: process.cwd(),
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 0 },
+  optimizeDeps: { include: ['lossless-json'] },
+});
+await server.listen();
+const address = server.httpServer?.address();
+if (!address || typeof address === 'string') throw new Error('no server address');
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+let failed = false;
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`http://127.0.0.1:${address.port}/bench/pagination/index.html`);
+  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, { timeout: 60000 });
+  const url = (b: number, c: number) => `${demo.url}/xs/content/BookFiles/Html/${Math.floor(b / 1000) + 1}/${b}/${c}.html`;
+  const small = chapterOf20k();
+  const chapters: [string, string][] = [
+    ['20k', url(small.bookId, small.chapterId)],
+    ['200k', url(BIG_CHAPTER.bookId, BIG_CHAPTER.chapterId)],
+  ];
+  const rows: Figures[] = [];
+  for (const [name, u] of chapters) {
+    rows.push(
+      await page.evaluate(
+        ([n, x, r]) => (window as unknown as { runBench: (n: string, u: string, r: number) => Promise<Figures> }).runBench(n, x, r),
+        [name, u, runs] as const,
+      ),
+    );
+  }
+  const f = (n: number) => n.toFixed(1).padStart(9);
+  console.log(`pagination at 390x844, font 20; cutter: median of ${runs} runs (ms)`);
+  console.log('chapter   chars   pages     cutter   literal loop  multi-column (pages)  same breaks as literal  goal');
+  for (const r of rows) {
+    const goal = goals[r.name]!;
+    const ok = r.identical && r.cutMs <= goal && r.cutMs < r.literalMs && r.cutMs < r.columnsMs;
+    if (!ok) failed = true;
+    console.log(
+      `${r.name.padEnd(7)} ${String(r.length).padStart(7)} ${String(r.pages).padStart(7)} ${f(r.cutMs)} ${f(r.literalMs)}     ${f(r.columnsMs)} (${r.columnsPages})      ${r.identical ? 'yes' : 'NO '}                    <= ${goal} ms, faster than both: ${ok ? 'ok' : 'GOAL MISSED'}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await demo.close();
+}
+process.exit(failed ? 1 : 0);
