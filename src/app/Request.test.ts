@@ -283,4 +283,21 @@ describe('cookie jar', () => {
     expect(reqs[1].headers.cookie).toMatch(/kv_session=/);
     expect(reqs[2].headers.cookie).toBeUndefined();
   });
+
+  it('reads several cookies folded into one header text, dates with commas included', async () => {
+    const seen: InternalAxiosRequestConfig[] = [];
+    setHttpTransport(async (config) => {
+      seen.push(config);
+      return {
+        data: new TextEncoder().encode('{"state":1}'),
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json', 'set-cookie': 'a=1; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT, b=2; Path=/' },
+        config,
+      };
+    });
+    await Request.postByKel({ url: '/Api/User/GetFavBooks', useCache: false });
+    await Request.postByKel({ url: '/Api/User/GetFavBooks', useCache: false });
+    expect(seen[1].headers.get('Cookie')).toBe('a=1; b=2');
+  });
 });

@@ -35,10 +35,14 @@ export interface CommonPostData {
 export const jsonContentType = 'application/json; charset=utf-8';
 export const htmlContentType = 'text/html; charset=utf-8';
 
+/**
+ * The Set-Cookie lines of an answer. The native bridge folds several into one text joined by
+ * commas; a comma followed by "name=" starts the next one (an Expires date has none).
+ */
 function setCookieLines(res: AxiosResponse | undefined): string[] {
   const v: unknown = res?.headers?.['set-cookie'];
   if (Array.isArray(v)) return v.filter((x): x is string => typeof x === 'string');
-  return typeof v === 'string' ? [v] : [];
+  return typeof v === 'string' ? v.split(/,(?=\s*[!#$%&'*+\-.^_`|~0-9A-Za-z]+=)/).map((l) => l.trim()) : [];
 }
 
 /** Every HTTP call of the app. A fresh client per call; one in-memory cookie jar for the run. */
