@@ -64,7 +64,7 @@ function NavPage({ route }: { route: SceneRoute }) {
   return (
     <PageRouteContext.Provider value={route.route}>
       <IonLifeCycleContext.Provider value={lifeCycle}>
-        <div ref={ref} className="kv-nav-page" style={{ display: 'contents' }}>
+        <div ref={ref} className="kv-nav-page" data-scene={route.scene} style={{ display: 'contents' }}>
           <Scene {...route.props} />
         </div>
       </IonLifeCycleContext.Provider>

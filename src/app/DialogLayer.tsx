@@ -1,13 +1,15 @@
-import { IonAlert } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useSyncExternalStore } from 'react';
 import { BackButton } from './BackButton';
 import type { AlertHandle, AlertSpec, DialogHost } from './DialogHost';
 import type { UpdateDialog } from './UpdateDialog';
 import { UpdateWidget } from './UpdateWidget';
 
-type Item =
-  | { kind: 'alert'; id: number; spec: AlertSpec; open: boolean; close: (index: number) => void }
-  | { kind: 'update'; id: number; dialog: UpdateDialog };
+type Item = { kind: 'update'; id: number; dialog: UpdateDialog };
+
+// The alert controller creates <ion-alert>, which nothing else defines without the React wrapper.
+if (typeof customElements !== 'undefined') defineAlert();
 
 let items: Item[] = [];
 let nextId = 1;
@@ -18,28 +20,53 @@ function changed(next: Item[]): void {
   for (const l of [...listeners]) l();
 }
 
-/** The frame's dialogs: alerts (IonAlert) and update offers, above every page. */
+/**
+ * The frame's dialogs: alerts through Ionic's alert controller (kept out of the React tree,
+ * which they leave when presented) and update offers above every page.
+ */
 export const frameDialogHost: DialogHost = {
   showAlert(spec: AlertSpec): AlertHandle {
-    const id = nextId++;
     let open = true;
-    let release: (() => void) | null = null;
-    const close = (index: number) => {
+    let element: HTMLIonAlertElement | null = null;
+    let dismissRequested = false;
+    const closed = (index: number) => {
       if (!open) return;
       open = false;
-      release?.();
-      changed(items.filter((i) => i.id !== id));
+      release();
       spec.onClosed?.(index);
       if (index >= 0) spec.buttons[index]?.handler?.();
     };
+    const dismiss = () => {
+      dismissRequested = true;
+      if (element) void element.dismiss(undefined, 'cancel');
+    };
     // The back button closes an open alert without an answer.
-    release = BackButton.register(90, () => {
-      close(-1);
+    const release = BackButton.register(90, () => {
+      dismiss();
       return true;
     });
-    changed([...items, { kind: 'alert', id, spec, open: true, close }]);
+    void (async () => {
+      const alert = await alertController.create({
+        mode: 'ios',
+        cssClass: 'kv-alert',
+        header: spec.header,
+        message: Array.isArray(spec.message) ? spec.message.join('\n') : spec.message,
+        backdropDismiss: spec.backdropDismiss,
+        buttons: spec.buttons.map((b, i) => ({ text: b.text, role: `b${i}`, cssClass: b.cssClass })),
+      });
+      element = alert;
+      void alert.onDidDismiss().then((e) => {
+        const role = e.role ?? '';
+        closed(role.startsWith('b') ? Number(role.slice(1)) : -1);
+      });
+      await alert.present();
+      if (dismissRequested) void alert.dismiss(undefined, 'cancel');
+    })().catch((e: unknown) => {
+      console.error(e);
+      closed(-1);
+    });
     return {
-      dismiss: () => close(-1),
+      dismiss,
       get isOpen() {
         return open;
       },
@@ -62,26 +89,9 @@ export function DialogLayer() {
   const list = useSyncExternalStore(subscribe, () => items);
   return (
     <>
-      {list.map((item) =>
-        item.kind === 'update' ? (
-          <UpdateWidget key={item.id} options={item.dialog.options} />
-        ) : (
-          <IonAlert
-            key={item.id}
-            isOpen={item.open}
-            mode="ios"
-            cssClass="kv-alert"
-            header={item.spec.header}
-            message={Array.isArray(item.spec.message) ? item.spec.message.join('\n') : item.spec.message}
-            backdropDismiss={item.spec.backdropDismiss}
-            buttons={item.spec.buttons.map((b, i) => ({ text: b.text, role: `b${i}`, cssClass: b.cssClass }))}
-            onDidDismiss={(e) => {
-              const role = e.detail.role ?? '';
-              item.close(role.startsWith('b') ? Number(role.slice(1)) : -1);
-            }}
-          />
-        ),
-      )}
+      {list.map((item) => (
+        <UpdateWidget key={item.id} options={item.dialog.options} />
+      ))}
     </>
   );
 }
