@@ -2,9 +2,37 @@ import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxios
 import { CapacitorHttp } from '@capacitor/core';
 import { base64ToBytes } from './base64';
 
-function bodyText(data: unknown): string | undefined {
+/**
+ * The body as the plugin wants it: with a JSON content type it serialises `data` itself, so the
+ * JSON text is handed over as its value.
+ */
+function bodyFor(data: unknown, contentType: string): unknown {
   if (data === undefined || data === null) return undefined;
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  if (/json/i.test(contentType) && typeof data === 'string') {
+    try {
+      return JSON.parse(data) as unknown;
+    } catch {
+      return data;
+    }
+  }
+  return data;
+}
+
+/**
+ * The answer's bytes. The plugin answers base64 for 'arraybuffer', but a JSON answer comes
+ * back already decoded and an error answer as plain text.
+ */
+function answerBytes(data: unknown, ok: boolean): Uint8Array {
+  if (data === undefined || data === null) return new Uint8Array(0);
+  if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data));
+  if (ok && /^[A-Za-z0-9+/]*={0,2}$/.test(data) && data.length % 4 === 0) {
+    try {
+      return base64ToBytes(data);
+    } catch {
+      // Not base64 after all: the text itself.
+    }
+  }
+  return new TextEncoder().encode(data);
 }
 
 /**
@@ -25,7 +53,7 @@ export async function capacitorHttpTransport(config: InternalAxiosRequestConfig)
       url,
       method: (config.method ?? 'get').toUpperCase(),
       headers,
-      data: bodyText(config.data),
+      data: bodyFor(config.data, headers['Content-Type'] ?? headers['content-type'] ?? ''),
       responseType: 'arraybuffer',
       connectTimeout: timeout,
       readTimeout: timeout,
@@ -35,7 +63,7 @@ export async function capacitorHttpTransport(config: InternalAxiosRequestConfig)
     const code = /time.?out/i.test(msg) ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK;
     throw new AxiosError(msg, code, config);
   }
-  const data = typeof res.data === 'string' ? base64ToBytes(res.data) : new Uint8Array(0);
+  const data = answerBytes(res.data, res.status >= 200 && res.status < 300);
   const response: AxiosResponse<Uint8Array> = {
     data,
     status: res.status,
