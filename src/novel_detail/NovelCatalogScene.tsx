@@ -45,6 +45,7 @@ function CatalogList({ state }: { state: NovelCatalogSceneState }) {
               key={row.key}
               data-testid="catalog-row"
               data-index={row.index}
+              data-id={e.id ?? undefined}
               data-current={current ? 'true' : undefined}
               onClick={() => state.choose(row.index)}
               style={{

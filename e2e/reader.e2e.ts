@@ -1,0 +1,183 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DemoControl } from '../demo/DemoControl';
+
+const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
+const demo = new DemoControl(`http://127.0.0.1:${demoPort}`);
+
+test.beforeEach(async () => {
+  await demo.reset();
+});
+
+const toast = (page: Page) => page.locator('#app-toast');
+const scene = (page: Page) => page.getByTestId('reader-scene');
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `artifacts/${name}.png` });
+}
+
+/** Root -> novel home -> the first book's detail page -> shelve it -> 开始阅读. */
+async function openReader(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+  await page.getByTestId('home-feed-male').getByTestId('novel-cell').first().click();
+  const detail = page.getByTestId('novel-detail');
+  await expect(detail).toHaveAttribute('data-page-state', 'Content');
+  const toolbar = detail.getByTestId('detail-toolbar');
+  await toolbar.getByText('加书架').click();
+  await expect(toast(page)).toHaveText('已添加至书架');
+  await toolbar.getByText('开始阅读').click();
+  await expect(scene(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+}
+
+/** What the page on screen shows: its chapter and "第x/N页". */
+async function onScreen(page: Page): Promise<{ article: string; number: string; text: string }> {
+  return page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.kv-reader-pager-item')) {
+      const r = el.getBoundingClientRect();
+      if (Math.abs(r.left) < 2) {
+        const p = el.querySelector<HTMLElement>('.kv-reader-page')!;
+        return {
+          article: p.dataset.article ?? '',
+          number: el.querySelector('[data-testid="reader-page-number"]')?.textContent ?? '',
+          text: el.querySelector('[data-testid="reader-content"]')?.textContent ?? '',
+        };
+      }
+    }
+    return { article: '', number: '', text: '' };
+  });
+}
+
+async function settle(page: Page) {
+  await page.waitForTimeout(450);
+}
+
+async function tapAt(page: Page, x: number) {
+  await page.touchscreen.tap(x, 420);
+  await settle(page);
+}
+
+async function swipeLeft(page: Page) {
+  await page.mouse.move(330, 420);
+  await page.mouse.down();
+  for (let x = 330; x >= 60; x -= 30) await page.mouse.move(x, 420);
+  await page.mouse.up();
+  await settle(page);
+}
+
+async function readRecord(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.endsWith('novelReadRecord')) {
+        let v: unknown = localStorage.getItem(k);
+        while (typeof v === 'string') v = JSON.parse(v);
+        return v as Record<string, number>;
+      }
+    }
+    return {};
+  });
+}
+
+async function openMenu(page: Page) {
+  await page.touchscreen.tap(195, 420);
+  await expect(page.getByTestId('reader-menu')).toHaveAttribute('data-open', 'true');
+  await page.waitForTimeout(250);
+}
+
+test('pages turn by tap and swipe into the next chapter, and the reading record follows', async ({ page }) => {
+  await openReader(page);
+  const first = await onScreen(page);
+  expect(first.number).toMatch(/^第1\/\d+页$/);
+  await shot(page, 'reader-day');
+  const total = Number(/\/(\d+)页/.exec(first.number)![1]);
+  expect((await readRecord(page))).toEqual(expect.objectContaining({}));
+  const startRecord = Object.values(await readRecord(page))[0];
+  expect(String(startRecord)).toBe(first.article);
+
+  await tapAt(page, 360);
+  expect((await onScreen(page)).number).toBe(`第2/${total}页`);
+  await tapAt(page, 20);
+  expect((await onScreen(page)).number).toBe(`第1/${total}页`);
+  await swipeLeft(page);
+  expect((await onScreen(page)).number).toBe(`第2/${total}页`);
+
+  for (let i = 0; i < total + 2 && (await onScreen(page)).article === first.article; i++) {
+    if (i % 2) await swipeLeft(page);
+    else await tapAt(page, 360);
+  }
+  const next = await onScreen(page);
+  expect(next.article).not.toBe(first.article);
+  expect(next.number).toMatch(/^第1\/\d+页$/);
+  await expect.poll(async () => String(Object.values(await readRecord(page))[0])).toBe(next.article);
+  expect(await scene(page).getAttribute('data-article')).toBe(next.article);
+});
+
+test('a font size step re-cuts the chapter being read; night mode; the menu', async ({ page }) => {
+  await openReader(page);
+  const before = await onScreen(page);
+  await openMenu(page);
+  await shot(page, 'reader-menu');
+  await page.getByRole('button', { name: '字体' }).click();
+  const sheet = page.getByTestId('reader-font-sheet');
+  await expect(sheet.getByTestId('num-value')).toHaveText('20');
+  await sheet.getByTestId('num-plus').click();
+  await sheet.getByTestId('num-plus').click();
+  await sheet.getByTestId('num-plus').click();
+  await expect(sheet.getByTestId('num-value')).toHaveText('23');
+  await expect.poll(async () => (await onScreen(page)).number).not.toBe(before.number);
+  const after = await onScreen(page);
+  expect(after.article).toBe(before.article);
+  expect(after.number).toMatch(/^第1\/\d+页$/);
+  expect(Number(/\/(\d+)页/.exec(after.number)![1])).toBeGreaterThan(Number(/\/(\d+)页/.exec(before.number)![1]));
+  const fontSize = await page.locator('.kv-reader-pager-item [data-testid="reader-content"]').first().evaluate((el) => getComputedStyle(el).fontSize);
+  expect(fontSize).toBe('23px');
+
+  await page.mouse.click(195, 60); // outside the sheet: it closes
+  await page.waitForTimeout(300);
+  await page.getByRole('button', { name: '夜间模式' }).click();
+  await expect(scene(page)).toHaveAttribute('data-night', 'true');
+  await expect(page.getByRole('button', { name: '白天模式' })).toBeVisible();
+  await page.getByTestId('reader-menu-scrim').dispatchEvent('pointerdown');
+  await expect(page.getByTestId('reader-menu')).toBeHidden();
+  const color = await page.locator('.kv-reader-pager-item [data-testid="reader-content"]').first().evaluate((el) => getComputedStyle(el).color);
+  expect(color).toBe('rgb(136, 136, 136)');
+  await shot(page, 'reader-night');
+});
+
+test('the drawer opens another chapter; a failing chapter shows the error view and its retry works', async ({ page }) => {
+  await openReader(page);
+  const start = await onScreen(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: '目录' }).click();
+  const drawer = page.getByTestId('catalog-drawer');
+  await expect(drawer.locator('[data-testid="catalog-row"][data-current="true"]')).toBeVisible();
+  await expect(page.getByTestId('catalog-juan')).not.toHaveText('');
+  await shot(page, 'reader-drawer');
+  const rows = drawer.getByTestId('catalog-row');
+  const target = rows.nth(4);
+  const id = (await target.getAttribute('data-id'))!;
+  expect(id).not.toBe(start.article);
+  await target.click();
+  await expect(page.getByTestId('reader-drawer')).toBeHidden();
+  await expect(scene(page)).toHaveAttribute('data-article', id);
+  expect((await onScreen(page)).number).toMatch(/^第1\/\d+页$/);
+
+  // The next drawer choice fails once: the error view, then its retry opens the chapter.
+  await openMenu(page);
+  await page.getByRole('button', { name: '目录' }).click();
+  const other = page.getByTestId('catalog-drawer').getByTestId('catalog-row').nth(7);
+  const failing = (await other.getAttribute('data-id'))!;
+  const book = Math.floor(Number(failing) / 10000);
+  const file = `/BookFiles/Html/${Math.floor(book / 1000) + 1}/${book}/${failing}.html`;
+  await demo.script([
+    { path: `/xs/content${file}`, status: 500 },
+    { path: `/builtin/xs/content${file}`, status: 500 },
+  ]);
+  await other.click();
+  await expect(scene(page)).toHaveAttribute('data-state', 'LoadingError');
+  await expect(page.getByText('加载失败，')).toBeVisible();
+  await page.getByText('点击重试').click();
+  await expect(scene(page)).toHaveAttribute('data-state', 'Content');
+  await expect(scene(page)).toHaveAttribute('data-article', failing);
+});
