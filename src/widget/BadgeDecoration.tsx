@@ -50,6 +50,7 @@ export function BadgeDecoration({ badgeColor, badgeSize, textSpan, children, cla
         </svg>
         {/* The text box lies on the diagonal: centred on it lengthwise, just above it. */}
         <div
+          data-testid="badge-text"
           style={{
             position: 'absolute',
             left: 0,

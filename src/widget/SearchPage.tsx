@@ -20,7 +20,10 @@ export function SearchPage({ delegate }: { delegate: SearchDelegate }) {
       setQueryState(text);
     },
     // The results body is built once per request to show it, so each one sends one search.
-    showResults: () => setBody((b) => ({ kind: 'results', gen: b.gen + 1, node: delegate.buildResults() })),
+    showResults: () => {
+      const node = delegate.buildResults();
+      setBody((b) => ({ kind: 'results', gen: b.gen + 1, node }));
+    },
     showSuggestions: () => setBody((b) => ({ kind: 'suggestions', gen: b.gen + 1 })),
     close: () => {
       if (closed.current) return;

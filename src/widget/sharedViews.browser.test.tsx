@@ -1,0 +1,177 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey, type NavHost } from '../app/AppNavigator';
+import { QVColor } from '../app/QVColor';
+import { BadgeDecoration } from './BadgeDecoration';
+import { LoadingIndicator } from './LoadingIndicator';
+import { NumChangeWidget } from './NumChangeWidget';
+import { PageState } from './PageState';
+import { TabFrame } from './TabFrame';
+import { useState } from 'react';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+setupIonicReact({ mode: 'ios' });
+
+let host: HTMLDivElement;
+let root: Root;
+let pops: number;
+const show = async (node: ReactNode) => act(async () => root.render(node));
+const click = async (el: Element | null) => act(async () => (el as HTMLElement).click());
+const byText = (text: string) => [...host.querySelectorAll('span, div, button')].find((e) => e.textContent === text) ?? null;
+
+function nav(canGoBack: boolean): NavHost {
+  return { push() {}, setRoot() {}, pop: () => void pops++, canGoBack: () => canGoBack };
+}
+
+beforeEach(() => {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  pops = 0;
+  navigatorKey.current = nav(true);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  navigatorKey.current = null;
+});
+
+describe('LoadingIndicator', () => {
+  it.each([
+    [PageState.LoadingError, '加载失败，'],
+    [PageState.LoadingNetError, '网络故障，'],
+  ])('%s: the lead text and the link each retry once, the page around them does not', async (state, lead) => {
+    const retry = vi.fn();
+    await show(<LoadingIndicator pageState={state} retry={retry} />);
+    await click(byText(lead));
+    await click(byText('点击重试'));
+    expect(retry).toHaveBeenCalledTimes(2);
+    await click(host.querySelector('.kv-error-page'));
+    expect(retry).toHaveBeenCalledTimes(2);
+    expect(getComputedStyle(byText('点击重试')!).textDecorationLine).toBe('underline');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('"返回" goes back only when there is a page below (%s)', async (canGoBack, expected) => {
+    navigatorKey.current = nav(canGoBack);
+    await show(<LoadingIndicator pageState={PageState.LoadingError} />);
+    await click(byText('返回'));
+    expect(pops).toBe(expected);
+  });
+
+  it('Empty: a tap anywhere retries when a retry is set, and does nothing without', async () => {
+    const retry = vi.fn();
+    await show(<LoadingIndicator pageState={PageState.Empty} retry={retry} />);
+    expect(byText('暂无数据')).not.toBeNull();
+    await click(host.querySelector('.kv-empty-page'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    await show(<LoadingIndicator pageState={PageState.Empty} />);
+    await click(host.querySelector('.kv-empty-page'));
+  });
+
+  it.each([
+    [PageState.Content, 0, false],
+    [PageState.Loading, 1, true],
+    [PageState.LoadingSimple, 1, false],
+  ])('%s shows %i spinner(s), full page %s', async (state, spinners, fullPage) => {
+    await show(<LoadingIndicator pageState={state} />);
+    expect(host.querySelectorAll('ion-spinner')).toHaveLength(spinners);
+    expect(host.querySelector('[data-testid="frame-animation-image"]') !== null).toBe(fullPage);
+    expect(host.textContent).toBe('');
+  });
+});
+
+describe('NumChangeWidget', () => {
+  it('steps within the range, reports each value, and greys the spent button', async () => {
+    const seen: number[] = [];
+    await show(<NumChangeWidget height={38} initNum={15} minValue={14} maxValue={28} onValueChanged={(v) => seen.push(v)} />);
+    const minus = host.querySelector('[data-testid="num-minus"]')!;
+    const value = host.querySelector('[data-testid="num-value"]')!;
+    expect(getComputedStyle(minus).color).toBe('rgb(51, 51, 51)');
+    await click(minus);
+    await click(minus);
+    expect(value.textContent).toBe('14');
+    expect(seen).toEqual([14]);
+    expect(getComputedStyle(minus).color).toBe('rgb(136, 136, 136)');
+    expect((host.querySelector('.kv-num-change') as HTMLElement).getBoundingClientRect().height).toBe(38);
+  });
+
+  it('keeps its own value when the owner passes another starting value', async () => {
+    await show(<NumChangeWidget height={38} initNum={20} minValue={14} maxValue={28} />);
+    await click(host.querySelector('[data-testid="num-plus"]'));
+    await show(<NumChangeWidget height={38} initNum={16} minValue={14} maxValue={28} />);
+    expect(host.querySelector('[data-testid="num-value"]')!.textContent).toBe('21');
+  });
+});
+
+describe('BadgeDecoration', () => {
+  it('puts a 55 px ribbon in the top-right corner of the box, with its text', async () => {
+    await show(
+      <BadgeDecoration badgeColor={QVColor.css(QVColor.primary)} badgeSize={55} textSpan={{ text: '更新', color: '#fff', fontSize: 14 }} style={{ width: 300, height: 100 }}>
+        <div>row</div>
+      </BadgeDecoration>,
+    );
+    const badge = host.querySelector('[data-testid="badge"]')!.getBoundingClientRect();
+    expect([badge.left, badge.top, badge.width, badge.height]).toEqual([245, 0, 55, 55]);
+    const path = host.querySelector('path')!;
+    expect(path.getAttribute('fill')).toBe('#ff2b45');
+    const text = host.querySelector('[data-testid="badge-text"]')!.getBoundingClientRect();
+    // Turned onto the diagonal: its centre lies above the diagonal, on the ribbon's side.
+    const cx = (text.left + text.right) / 2 - 245;
+    const cy = (text.top + text.bottom) / 2;
+    expect(cy).toBeLessThan(cx);
+    expect(cx).toBeGreaterThan(20);
+    expect(cx).toBeLessThan(40);
+  });
+});
+
+describe('TabFrame', () => {
+  function Counter({ name }: { name: string }) {
+    const [n, setN] = useState(0);
+    return (
+      <button type="button" data-page={name} onClick={() => setN(n + 1)}>
+        {name}:{n}
+      </button>
+    );
+  }
+  const frame = (labels: string[]) => (
+    <TabFrame
+      contentId="tf-content"
+      tabItems={labels.map((label) => ({ icon: '', label }))}
+      tabViews={[
+        { build: () => <Counter name="home" />, keepAlive: false },
+        { build: () => <Counter name="shelf" />, keepAlive: true },
+      ]}
+      title="T"
+    />
+  );
+  const tab = (i: number) => host.querySelectorAll('ion-tab-button')[i]!;
+  const page = (name: string) => host.querySelector(`[data-page="${name}"]`);
+
+  it('starts on tab 0; a kept page keeps its state, the other is built anew', async () => {
+    await show(frame(['首页', '书架']));
+    expect(tab(0).hasAttribute('selected') || (tab(0) as HTMLIonTabButtonElement).selected).toBe(true);
+    await click(page('home'));
+    await click(tab(1));
+    await click(page('shelf'));
+    await click(page('shelf'));
+    expect(page('home')).toBeNull();
+    await click(tab(0));
+    expect(page('home')!.textContent).toBe('home:0');
+    await click(tab(1));
+    expect(page('shelf')!.textContent).toBe('shelf:2');
+  });
+
+  it('a rebuild changes only the bar items and keeps the tab shown', async () => {
+    await show(frame(['首页', '书架']));
+    await click(tab(1));
+    await show(frame(['A', 'B']));
+    expect(host.querySelector('ion-tab-bar')!.textContent).toBe('AB');
+    expect(page('shelf')).not.toBeNull();
+  });
+});
