@@ -13,7 +13,8 @@ function isMissing(e: unknown): boolean {
  * platform); on the web the files live in IndexedDB and are shown from blob: URLs.
  */
 export class CapacitorCacheFiles implements CacheFiles {
-  private readonly blobUrls = new Map<string, string>();
+  /** Blob URLs by path, as promises so that views asking at once share one. */
+  private readonly blobUrls = new Map<string, Promise<string>>();
 
   async read(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
@@ -59,19 +60,23 @@ export class CapacitorCacheFiles implements CacheFiles {
 
   async displayUrl(path: string): Promise<string> {
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(await this.uri(path));
-    const known = this.blobUrls.get(path);
-    if (known) return known;
-    const bytes = await this.read(path);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    this.blobUrls.set(path, url);
+    let url = this.blobUrls.get(path);
+    if (!url) {
+      url = this.read(path).then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])));
+      this.blobUrls.set(path, url);
+      const mine = url;
+      url.catch(() => {
+        if (this.blobUrls.get(path) === mine) this.blobUrls.delete(path);
+      });
+    }
     return url;
   }
 
   releaseDisplayUrl(path: string): void {
     const url = this.blobUrls.get(path);
     if (url) {
-      URL.revokeObjectURL(url);
       this.blobUrls.delete(path);
+      url.then((u) => URL.revokeObjectURL(u), () => undefined);
     }
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { DemoControl } from '../../demo/DemoControl';
 import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
+import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { CapacitorCacheFiles } from './CapacitorCacheFiles';
 import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
 import { openPreferenceStore } from './openPreferenceStore';
@@ -99,5 +100,32 @@ describe('browser transport', () => {
     expect(sent.headers.referer).not.toBe('http://r/');
     expect(sent.headers['user-agent']).not.toBe('x');
     expect(sent.headers.cookie ?? '').not.toContain('a=1');
+  });
+});
+
+describe('image cache in the browser', () => {
+  it('downloads an image once, shows it from a blob: URL, and downloads again after emptying', async () => {
+    const control = new DemoControl(inject('demoUrl'));
+    await control.reset();
+    const comic = (await control.library()).comics[0];
+    const path = `/img/comic/hcover/${comic.id}.png`;
+    const url = inject('demoUrl') + path;
+    const cache = new MyImageCacheManager();
+    await cache.emptyCache();
+    const [a, b] = await Promise.all([cache.getImageUrl(url), new MyImageCacheManager().getImageUrl(url)]);
+    expect(a).toBe(b);
+    expect(a.startsWith('blob:')).toBe(true);
+    const img = new Image();
+    img.src = a;
+    await img.decode();
+    expect([img.naturalWidth, img.naturalHeight]).toEqual([400, 225]);
+    expect(await control.requests({ prefix: path, method: 'GET' })).toHaveLength(1);
+    const before = await cache.getCacheObject(url);
+    await cache.emptyCache();
+    expect(await cache.getFileFromCache(url)).toBeNull();
+    // Fetched again (the browser's own HTTP cache may answer it: the host allows a day).
+    const again = await cache.getImageUrl(url);
+    expect(again).not.toBe(a);
+    expect((await cache.getCacheObject(url))!.relativePath).not.toBe(before!.relativePath);
   });
 });
