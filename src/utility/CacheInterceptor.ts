@@ -9,6 +9,7 @@ export interface CacheAwareConfig extends InternalAxiosRequestConfig {
 }
 
 const hourMs = 60 * 60 * 1000;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The cache key of a request: its full address with the query, as text. */
 export function cacheKeyOf(config: InternalAxiosRequestConfig): string {
@@ -58,13 +59,20 @@ export class CacheInterceptor {
       console.log('缓存已过期' + key);
       return config;
     }
-    if (!(await info.exists())) {
-      console.log('缓存文件不存在' + key);
-      return config;
+    // Read first and ask whether the file exists only when that fails: one file access per hit.
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await info.readAsBytes();
+    } catch {
+      if (!(await info.exists())) {
+        console.log('缓存文件不存在' + key);
+        return config;
+      }
     }
     let data: unknown;
     try {
-      const text = await info.readAsString();
+      if (!bytes) throw new Error('cached file unreadable');
+      const text = strictUtf8.decode(bytes);
       data = requestWantsJson(config) ? (JSON.parse(text) as unknown) : text;
     } catch {
       // A file that cannot be read or decoded is no answer: drop it and ask the server.
