@@ -113,7 +113,7 @@ export class NovelCatalogSceneState extends SceneState {
     if (!this.articleList || !this.catalog) return;
     this.isReversed = !this.isReversed;
     this.articleList = [...this.articleList].reverse();
-    this.currentIndex = this.articleList.length - this.currentIndex - 1;
+    this.currentIndex = Math.max(0, this.articleList.length - this.currentIndex - 1);
     this.scrollOffset = 0;
     this.juanIndex = juanIndexAt(this.catalog.juans, 0, this.isReversed) ?? this.juanIndex;
     this.scrollTo?.(0);
