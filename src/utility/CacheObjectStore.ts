@@ -51,8 +51,8 @@ export class CacheObjectStore {
     return rows.length ? fromRow(rows[0]) : null;
   }
 
-  /** Stores the record with `touched` = now; the answer carries its id. */
-  async updateOrInsert(obj: CacheObject, now = Date.now()): Promise<CacheObject> {
+  /** Stores the record under its key with `touched` = now. */
+  async updateOrInsert(obj: CacheObject, now = Date.now()): Promise<void> {
     const stored = { ...obj, touched: now };
     await this.db.run(
       `INSERT INTO cacheObject (url, relativePath, eTag, validTill, touched) VALUES (?, ?, ?, ?, ?)
@@ -60,8 +60,6 @@ export class CacheObjectStore {
          validTill = excluded.validTill, touched = excluded.touched`,
       [stored.url, stored.relativePath, stored.eTag, stored.validTill, stored.touched],
     );
-    const row = await this.get(stored.url);
-    return row ?? stored;
   }
 
   /** Records not stored again since `before`. */
