@@ -5,11 +5,9 @@ import type { KeyValueBackend } from './KeyValueBackend';
 export class CapacitorPreferencesBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {
     const { keys } = await Preferences.keys();
+    const values = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     const out: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) out[key] = value;
-    }
+    for (const [key, value] of values) if (value !== null) out[key] = value;
     return out;
   }
 

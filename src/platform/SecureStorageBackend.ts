@@ -7,11 +7,10 @@ import type { KeyValueBackend } from './KeyValueBackend';
  */
 export class SecureStorageBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {
+    const keys = await SecureStorage.keys();
+    const values = await Promise.all(keys.map(async (key) => [key, await SecureStorage.getItem(key)] as const));
     const out: Record<string, string> = {};
-    for (const key of await SecureStorage.keys()) {
-      const value = await SecureStorage.getItem(key);
-      if (value !== null) out[key] = value;
-    }
+    for (const [key, value] of values) if (value !== null) out[key] = value;
     return out;
   }
 
