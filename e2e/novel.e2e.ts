@@ -220,3 +220,32 @@ test('a search finds a book, and its word is among "搜索记录" after a restar
   await field.press('Enter');
   await expect(page.getByTestId('search-none')).toHaveText('无结果');
 });
+
+test('a tap on the banner opens the book of the banner shown, and the catalogue sheet opens the reader at a chapter', async ({ page }) => {
+  const banners = (await (await fetch(`${demoUrl}/xs/main/prov8/base/banner_man.html`)).json()) as {
+    data: { param: string }[];
+  };
+  const lib = await demo.library();
+  const third = lib.novels.find((b) => String(b.id) === banners.data[2].param)!;
+  await openApp(page);
+  const banner = page.getByTestId('home-banner');
+  // Autoplay moves a page every 3 s.
+  await expect(banner.locator('.swiper-slide-active')).toHaveAttribute('data-swiper-slide-index', '2', { timeout: 12_000 });
+  await banner.locator('.swiper-slide-active').click();
+  const detail = page.getByTestId('novel-detail');
+  await expect(detail).toHaveAttribute('data-page-state', 'Content');
+  await expect(detail.locator('.kv-detail-header')).toContainText(third.name);
+
+  await detail.getByTestId('detail-catalog').click();
+  const rows = page.getByTestId('showModalBottomSheet').locator('.kv-detail-sheet-row');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBe(third.chapterCount);
+  const folder = Math.floor(third.id / 1000) + 1;
+  const catalog = (await (await fetch(`${demoUrl}/xs/info/BookFiles/Html/${folder}/${third.id}/index.html`)).text()).replaceAll(',]', ']');
+  const chapterIds = (JSON.parse(catalog) as { data: { list: { list: { id: number }[] }[] } }).data.list.flatMap((v) => v.list.map((c) => c.id));
+  await rows.nth(2).click();
+  await expect(detail).toBeHidden({ timeout: 10_000 });
+  await expect
+    .poll(async () => (await demo.requests('/xs/content/')).map((r) => r.path))
+    .toContain(`/xs/content/BookFiles/Html/${folder}/${third.id}/${chapterIds[2]}.html`);
+});

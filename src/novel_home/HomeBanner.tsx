@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { Autoplay } from 'swiper/modules';
+import { useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { AppNavigator } from '../app/AppNavigator';
@@ -17,7 +17,17 @@ export interface HomeBannerProps {
 /** The banner carousel on top of a feed; a tap opens the book of the banner shown. */
 export function HomeBanner({ carousels, novelIdAt }: HomeBannerProps) {
   const currentIndex = useRef(0);
-  if (carousels.length === 0) return null;
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const count = carousels.length;
+  // Auto-play every 3 s with an 800 ms move, also after the user has swiped.
+  useEffect(() => {
+    if (!swiper || count < 2) return;
+    const t = setInterval(() => {
+      if (!swiper.destroyed && !swiper.animating) swiper.slideNext(800);
+    }, 3000);
+    return () => clearInterval(t);
+  }, [swiper, count]);
+  if (count === 0) return null;
   const height = ScreenUtil.width / 2.6;
   const open = () => {
     const id = novelIdAt(currentIndex.current);
@@ -26,13 +36,12 @@ export function HomeBanner({ carousels, novelIdAt }: HomeBannerProps) {
   return (
     <div className="kv-home-banner" data-testid="home-banner">
       <Swiper
-        modules={[Autoplay]}
         nested
         slidesPerView={1.25}
         centeredSlides
         loop={carousels.length > 1}
         speed={800}
-        autoplay={{ delay: 3000, disableOnInteraction: false }}
+        onSwiper={setSwiper}
         style={{ height }}
         onSlideChange={(s) => {
           currentIndex.current = s.realIndex;

@@ -1,6 +1,6 @@
 import { IonActionSheet, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowDown, close, trashOutline } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { Novel } from '../model/Novel';
 import { ScreenUtil } from '../utility/ScreenUtil';
@@ -49,8 +49,11 @@ function ShelfRow({ novel, badge, onTap, onLongPress }: { novel: Novel; badge: b
   );
 }
 
-/** The novel section's bookshelf tab. */
-export function NovelBookShelf() {
+/**
+ * The novel section's bookshelf tab. It is drawn again by its own changes only (a load, a
+ * refresh answer, a removal), not when the root screen is.
+ */
+export const NovelBookShelf = memo(function NovelBookShelf() {
   const state = useSceneState(() => new NovelBookShelfState());
   const [sheetFor, setSheetFor] = useState<Novel | null>(null);
   if (!state.isLoaded) return <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />;
@@ -85,4 +88,4 @@ export function NovelBookShelf() {
       />
     </IonContent>
   );
-}
+});
