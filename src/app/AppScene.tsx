@@ -79,36 +79,49 @@ const rootPage = () => <NavPage route={splashRoute} />;
 /** The navigator host over the frame's one IonNav. */
 class IonNavHost implements NavHost {
   private stack: PageRoute[] = [splashRoute.route];
+  /** Transitions started here and not finished yet. */
+  private pending = 0;
   constructor(private readonly nav: HTMLIonNavElement) {
     routeObserver.stackChanged(this.stack);
+  }
+
+  private run(op: () => Promise<unknown>): void {
+    this.pending++;
+    op()
+      .catch((e: unknown) => console.error(e))
+      .finally(() => {
+        this.pending--;
+      });
   }
 
   push(route: SceneRoute): void {
     this.stack = [...this.stack, route.route];
     routeObserver.stackChanged(this.stack);
-    void this.nav.push(() => <NavPage route={route} />);
+    this.run(() => this.nav.push(() => <NavPage route={route} />));
   }
 
   setRoot(route: SceneRoute): void {
     this.stack = [route.route];
     routeObserver.stackChanged(this.stack);
-    void this.nav.setRoot(() => <NavPage route={route} />, undefined, { animated: true, direction: 'forward' });
+    this.run(() => this.nav.setRoot(() => <NavPage route={route} />, undefined, { animated: true, direction: 'forward' }));
   }
 
   pop(): void {
     if (this.stack.length <= 1) return;
     this.stack = this.stack.slice(0, -1);
     routeObserver.stackChanged(this.stack);
-    void this.nav.pop();
+    this.run(() => this.nav.pop());
   }
 
   canGoBack(): boolean {
     return this.stack.length > 1;
   }
 
-  /** After any change: a swipe back pops pages without asking the host. */
+  /** After a change nobody asked the host for (a swipe back), take the nav's own count. */
   async reconcile(): Promise<void> {
+    if (this.pending > 0) return;
     const n = await this.nav.getLength();
+    if (this.pending > 0) return;
     if (n > 0 && n < this.stack.length) {
       this.stack = this.stack.slice(0, n);
       routeObserver.stackChanged(this.stack);

@@ -1,0 +1,113 @@
+import { setupIonicReact, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { act, useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settings } from '../global';
+import { SearchDelegate } from '../widget/SearchDelegate';
+import { AppNavigator, navigatorKey } from './AppNavigator';
+import { AppScene } from './AppScene';
+import { BackButton } from './BackButton';
+import { usePageRoute } from './PageRouteContext';
+import { routeObserver } from './RouteObserver';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+setupIonicReact({ mode: 'ios' });
+
+const log: string[] = [];
+
+/** A page body that reports the page life-cycle hooks and the route observer's calls. */
+function Probe({ name }: { name: string }) {
+  const route = usePageRoute();
+  useIonViewWillEnter(() => log.push(`${name} willEnter`));
+  useIonViewDidEnter(() => log.push(`${name} didEnter`));
+  useIonViewWillLeave(() => log.push(`${name} willLeave`));
+  useIonViewDidLeave(() => log.push(`${name} didLeave`));
+  const [aware] = useState(() => ({
+    didPush: () => log.push(`${name} didPush`),
+    didPushNext: () => log.push(`${name} didPushNext`),
+    didPopNext: () => log.push(`${name} didPopNext`),
+    didPop: () => log.push(`${name} didPop`),
+  }));
+  useEffect(() => {
+    if (!route) return;
+    routeObserver.subscribe(aware, route);
+    return () => routeObserver.unsubscribe(aware);
+  }, [aware, route]);
+  return <div data-probe={name}>{name}</div>;
+}
+
+class ProbeDelegate extends SearchDelegate {
+  constructor(private readonly name: string) {
+    super();
+  }
+  buildLeading = () => null;
+  buildActions = () => [];
+  buildSuggestions = () => <Probe name={this.name} />;
+  buildResults = () => <div data-results={this.name}>{this.query}</div>;
+}
+
+let host: HTMLDivElement;
+let root: Root;
+
+async function until(what: string, cond: () => boolean, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}: ${log.join(', ')}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const has = (entry: string) => () => log.includes(entry);
+
+beforeAll(async () => {
+  // The splash screen below keeps retrying a configuration it cannot get, so it never replaces the stack.
+  settings.globalConfigHost = 'http://127.0.0.1:9';
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root.render(<AppScene />));
+  await until('the navigator', () => navigatorKey.current !== null);
+});
+afterAll(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('the frame', () => {
+  it('pushes keep the covered page alive and tell both pages; a pop uncovers', async () => {
+    AppNavigator.showSearch(new ProbeDelegate('A'));
+    await until('A entered', has('A didEnter'));
+    expect(log).toEqual(['A didPush', 'A willEnter', 'A didEnter']);
+    log.length = 0;
+
+    AppNavigator.showSearch(new ProbeDelegate('B'));
+    await until('B entered', has('B didEnter'));
+    expect(log).toEqual(expect.arrayContaining(['A didPushNext', 'A willLeave', 'A didLeave', 'B didPush', 'B willEnter', 'B didEnter']));
+    expect(host.querySelector('[data-probe="A"]')).not.toBeNull();
+    log.length = 0;
+
+    BackButton.handle();
+    await until('A entered again', has('A didEnter'));
+    expect(log).toEqual(expect.arrayContaining(['B didPop', 'A didPopNext', 'B willLeave', 'A willEnter', 'A didEnter']));
+    await until('B removed', () => host.querySelector('[data-probe="B"]') === null);
+    log.length = 0;
+
+    AppNavigator.pop();
+    await until('A removed', () => host.querySelector('[data-probe="A"]') === null);
+    expect(log).toContain('A didPop');
+    expect(navigatorKey.current!.canGoBack()).toBe(false);
+  });
+
+  it('the search page shows results for the submitted query and closes through its delegate', async () => {
+    const d = new ProbeDelegate('S');
+    AppNavigator.showSearch(d);
+    await until('S entered', has('S didEnter'));
+    const field = host.querySelector<HTMLInputElement>('.kv-search-field')!;
+    d.query = '剑来';
+    await until('the field', () => field.value === '剑来');
+    act(() => field.form!.requestSubmit());
+    await until('the results', () => host.querySelector('[data-results="S"]')?.textContent === '剑来');
+    d.close();
+    await until('closed', () => host.querySelector('.kv-search-field') === null);
+  });
+});
