@@ -257,6 +257,21 @@ describe('font size', () => {
     after.forEach((n, i) => expect(n).toBeGreaterThan(before[i]!));
     expect([s.pageIndex, s.pageController.page]).toEqual([0, after[0]]);
   });
+
+  it('steps while a neighbour is on its way: the last size wins for every chapter of the window', async () => {
+    await demo.control().script({ path: `/xs/content${folder}${cid(3)}.html`, delayMs: 400 });
+    const s = open(cid(2));
+    await until(() => s.isFetchingNext && s.currentArticle !== null);
+    for (const size of [21, 22, 23]) {
+      ReaderConfig.instance.fontSize = size;
+      void s.onFontSizeChanged();
+    }
+    await settled(s);
+    await until(() => s.nextArticle !== null);
+    await settled(s);
+    const per = Math.round(10000 / 23);
+    for (const a of [s.preArticle!, s.currentArticle!, s.nextArticle!]) expect(a.pageCount).toBe(Math.ceil(a.content.length / per));
+  });
 });
 
 describe('catalogue', () => {

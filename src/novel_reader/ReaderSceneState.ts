@@ -75,6 +75,9 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   /** Console lines of this screen, for tests. */
   readonly logs: string[] = [];
 
+  /** The text size each chapter of the window was cut at. */
+  private readonly cutSizes = new WeakMap<Article, number>();
+  private isRecutting = false;
   private readonly paginate: Paginate;
   private readonly onScrollBound = () => this.onScroll();
 
@@ -181,6 +184,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     this.pageIndex = Math.max(0, Math.min(this.pageIndex, result.pageCount - 1));
     if (jumpType !== PageJumpType.stay) this.pageController.jumpToItem(this.pageIndex);
     this.notify();
+    if (this.needsRecut) void this.onFontSizeChanged();
   }
 
   /** The page box of the screen as it is now. */
@@ -193,6 +197,12 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     await this.paginate(article, this.pageBox(fontSize), fontSize);
     // A chapter without text still has one (empty) page, so it can be shown and left.
     if (article.pageCount === 0) article.pageOffsets = [{ start: 0, end: 0 }];
+    this.cutSizes.set(article, fontSize);
+  }
+
+  private get needsRecut(): boolean {
+    const size = ReaderConfig.instance.fontSize;
+    return [this.preArticle, this.currentArticle, this.nextArticle].some((a) => a && this.cutSizes.get(a) !== size);
   }
 
   /** Downloads and cuts one chapter; none on any failure, and for a refused chapter. */
@@ -245,7 +255,9 @@ export class ReaderSceneState extends SceneState implements RouteAware {
 
   /** A finished fetch: a crossing held back while it ran happens now, not at the next move. */
   private recheck(): void {
-    if (this.isLoading || this.isFetchingNext || this.isFetchingPrevious) return;
+    // A chapter that was cut while the text size changed is cut again.
+    if (this.needsRecut) void this.onFontSizeChanged();
+    if (this.isLoading || this.isFetchingNext || this.isFetchingPrevious || this.isRecutting) return;
     this.crossings(false);
   }
 
@@ -259,7 +271,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
       position: c.page,
       atMaxExtent: withEnds && c.atMaxExtent,
       atMinExtent: withEnds && c.atMinExtent,
-      busy: this.isLoading || this.isFetchingNext || this.isFetchingPrevious,
+      busy: this.isLoading || this.isFetchingNext || this.isFetchingPrevious || this.isRecutting,
     });
     for (const line of r.log) this.log(line);
     if (r.window !== this.window) {
@@ -385,21 +397,25 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   /**
    * The text size changed: every chapter of the window is cut again at the new size from the
    * text it already holds, and the chapter being read stays, at the page that holds the text
-   * that was at the top of the screen.
+   * that was at the top of the screen. Steps that come while a cut runs are taken by its loop.
    */
   async onFontSizeChanged(): Promise<void> {
-    if (this.isLoading || !this.currentArticle) return;
-    this.isLoading = true;
-    const cur = this.currentArticle;
-    const topChar = cur.pageOffsets[this.pageIndex]?.start ?? 0;
+    if (this.isRecutting || !this.currentArticle) return;
+    this.isRecutting = true;
     try {
-      for (const a of [this.preArticle, cur, this.nextArticle]) if (a) await this.cut(a);
+      while (this.needsRecut) {
+        const cur = this.currentArticle;
+        if (!cur) break;
+        const topChar = cur.pageOffsets[this.pageIndex]?.start ?? 0;
+        const size = ReaderConfig.instance.fontSize;
+        for (const a of [this.preArticle, cur, this.nextArticle]) if (a && this.cutSizes.get(a) !== size) await this.cut(a);
+        if (this.currentArticle === cur) this.pageIndex = pageHolding(cur.pageOffsets, topChar);
+      }
     } catch (e) {
       this.log(String(e));
+    } finally {
+      this.isRecutting = false;
     }
-    this.isLoading = false;
-    if (this.currentArticle !== cur) return;
-    this.pageIndex = pageHolding(cur.pageOffsets, topChar);
     this.syncItems();
     this.pageController.jumpToItem((this.preArticle?.pageCount ?? 0) + this.pageIndex);
     if (this.mounted) this.notify();
