@@ -35,7 +35,7 @@ async function openReader(page: Page): Promise<void> {
 }
 
 /** What the page on screen shows: its chapter and "第x/N页". */
-async function onScreen(page: Page): Promise<{ article: string; number: string; text: string }> {
+async function onScreen(page: Page): Promise<{ article: string; number: string; text: string; overflow: number }> {
   return page.evaluate(() => {
     for (const el of document.querySelectorAll<HTMLElement>('.kv-reader-pager-item')) {
       const r = el.getBoundingClientRect();
@@ -45,10 +45,14 @@ async function onScreen(page: Page): Promise<{ article: string; number: string; 
           article: p.dataset.article ?? '',
           number: el.querySelector('[data-testid="reader-page-number"]')?.textContent ?? '',
           text: el.querySelector('[data-testid="reader-content"]')?.textContent ?? '',
+          overflow: (() => {
+            const c = el.querySelector<HTMLElement>('[data-testid="reader-content"]');
+            return c ? c.scrollHeight - c.clientHeight : 0;
+          })(),
         };
       }
     }
-    return { article: '', number: '', text: '' };
+    return { article: '', number: '', text: '', overflow: 0 };
   });
 }
 
@@ -95,7 +99,6 @@ test('pages turn by tap and swipe into the next chapter, and the reading record 
   expect(first.number).toMatch(/^第1\/\d+页$/);
   await shot(page, 'reader-day');
   const total = Number(/\/(\d+)页/.exec(first.number)![1]);
-  expect((await readRecord(page))).toEqual(expect.objectContaining({}));
   const startRecord = Object.values(await readRecord(page))[0];
   expect(String(startRecord)).toBe(first.article);
 
@@ -107,6 +110,8 @@ test('pages turn by tap and swipe into the next chapter, and the reading record 
   expect((await onScreen(page)).number).toBe(`第2/${total}页`);
 
   for (let i = 0; i < total + 2 && (await onScreen(page)).article === first.article; i++) {
+    // Every page of the chapter fits its text area in the app's own page.
+    expect((await onScreen(page)).overflow).toBeLessThanOrEqual(0);
     if (i % 2) await swipeLeft(page);
     else await tapAt(page, 360);
   }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
+import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
 import { ShareManager } from '../me/ShareManager';
 import { ScreenUtil } from '../utility/ScreenUtil';
@@ -155,6 +156,14 @@ export function ReaderMenu(props: ReaderMenuProps) {
     const id = requestAnimationFrame(() => requestAnimationFrame(() => setEntered(true)));
     return () => cancelAnimationFrame(id);
   }, []);
+  useEffect(() => {
+    if (sheet === 'none') return;
+    // A sheet or the popup is closed by the back button first.
+    return BackButton.register(60, () => {
+      setSheet('none');
+      return true;
+    });
+  }, [sheet]);
   const open = entered && state.shown;
   const top = ScreenUtil.topSafeHeight;
   const bottom = ScreenUtil.bottomSafeHeight;

@@ -299,6 +299,25 @@ describe('catalogue', () => {
   });
 });
 
+describe('catalogue drawer', () => {
+  it('opens fresh each time, hides the menu, and the back button closes it before leaving', async () => {
+    const { BackButton } = await import('../app/BackButton');
+    const s = open(cid(1));
+    await settled(s);
+    s.onTap(195);
+    s.showCatalog();
+    expect([s.isMenuShowing, s.isDrawerOpen, s.drawerGeneration]).toEqual([false, true, 1]);
+    BackButton.handle();
+    expect(s.isDrawerOpen).toBe(false);
+    s.showCatalog();
+    expect(s.drawerGeneration).toBe(2);
+    s.onChooseArticle(cid(4));
+    expect(s.isDrawerOpen).toBe(false);
+    await until(() => s.currentArticle?.id === cid(4));
+    expect(s.pageIndex).toBe(0);
+  });
+});
+
 describe('route hooks', () => {
   it('hide the bars on push and uncover, show them when covered or popped', async () => {
     const s = open(cid(1));

@@ -1,4 +1,5 @@
 import { Request } from '../app/Request';
+import { BackButton } from '../app/BackButton';
 import type { PageRoute, RouteAware } from '../app/RouteObserver';
 import { routeObserver } from '../app/RouteObserver';
 import { settings } from '../global';
@@ -117,6 +118,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
       this.pageController.removeListener(this.onScrollBound);
       this.pageController.onPageChanged = null;
       this.pageController.detach();
+      this.releaseDrawerBack?.();
     });
     this.later(startDelayMs, () => {
       ScreenUtil.updateStatusBarStyle('dark');
@@ -351,14 +353,24 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     this.notify();
   }
 
+  private releaseDrawerBack: (() => void) | null = null;
+
   showCatalog(): void {
     this.hideMenu();
     this.isDrawerOpen = true;
     this.drawerGeneration++;
+    // The back button closes an open drawer before it leaves the reader.
+    this.releaseDrawerBack?.();
+    this.releaseDrawerBack = BackButton.register(50, () => {
+      this.closeCatalog();
+      return true;
+    });
     this.notify();
   }
 
   closeCatalog(): void {
+    this.releaseDrawerBack?.();
+    this.releaseDrawerBack = null;
     if (!this.isDrawerOpen) return;
     this.isDrawerOpen = false;
     this.notify();

@@ -24,6 +24,16 @@ export function readerTextStyle(fontSize: number): CSSProperties {
     textTransform: 'none',
     textIndent: 0,
     hyphens: 'manual',
+    // Whatever the page around it inherits, both boxes shape the text alike.
+    fontKerning: 'auto',
+    fontVariant: 'normal',
+    fontFeatureSettings: 'normal',
+    fontStretch: 'normal',
+    textRendering: 'auto',
+    WebkitTextSizeAdjust: '100%',
+    textSizeAdjust: '100%',
+    direction: 'ltr',
+    writingMode: 'horizontal-tb',
   };
 }
 
