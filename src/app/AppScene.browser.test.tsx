@@ -18,10 +18,10 @@ const log: string[] = [];
 /** A page body that reports the page life-cycle hooks and the route observer's calls. */
 function Probe({ name }: { name: string }) {
   const route = usePageRoute();
-  useIonViewWillEnter(() => log.push(`${name} willEnter`));
-  useIonViewDidEnter(() => log.push(`${name} didEnter`));
-  useIonViewWillLeave(() => log.push(`${name} willLeave`));
-  useIonViewDidLeave(() => log.push(`${name} didLeave`));
+  useIonViewWillEnter(() => void log.push(`${name} willEnter`));
+  useIonViewDidEnter(() => void log.push(`${name} didEnter`));
+  useIonViewWillLeave(() => void log.push(`${name} willLeave`));
+  useIonViewDidLeave(() => void log.push(`${name} didLeave`));
   const [aware] = useState(() => ({
     didPush: () => log.push(`${name} didPush`),
     didPushNext: () => log.push(`${name} didPushNext`),

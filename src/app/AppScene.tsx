@@ -40,6 +40,28 @@ const scenes: { [N in SceneName]: ComponentType<SceneProps[N]> } = {
 };
 
 const lifeCycleEvents = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
+type LifeCycleEvent = (typeof lifeCycleEvents)[number];
+
+/**
+ * Life-cycle events per page wrapper (the direct child of ion-nav). ion-nav may fire them before
+ * React has rendered the page, so they wait here until the page is there to take them.
+ */
+const pageEvents = new WeakMap<Element, { lifeCycle: InstanceType<typeof DefaultIonLifeCycleContext> | null; pending: LifeCycleEvent[] }>();
+
+function entryOf(el: Element) {
+  let entry = pageEvents.get(el);
+  if (!entry) {
+    entry = { lifeCycle: null, pending: [] };
+    pageEvents.set(el, entry);
+  }
+  return entry;
+}
+
+function pageEvent(el: Element, name: LifeCycleEvent): void {
+  const entry = entryOf(el);
+  if (entry.lifeCycle) entry.lifeCycle[name]();
+  else entry.pending.push(name);
+}
 
 /**
  * One page of the stack: gives the screen its route and feeds Ionic's page life-cycle hooks
@@ -51,13 +73,11 @@ function NavPage({ route }: { route: SceneRoute }) {
   useEffect(() => {
     const el = ref.current?.parentElement;
     if (!el) return;
-    const handlers = lifeCycleEvents.map((name) => {
-      const h = () => lifeCycle[name]();
-      el.addEventListener(name, h);
-      return [name, h] as const;
-    });
+    const entry = entryOf(el);
+    entry.lifeCycle = lifeCycle;
+    for (const name of entry.pending.splice(0)) lifeCycle[name]();
     return () => {
-      for (const [name, h] of handlers) el.removeEventListener(name, h);
+      entry.lifeCycle = null;
     };
   }, [lifeCycle]);
   const Scene = scenes[route.scene] as ComponentType<object>;
@@ -140,7 +160,14 @@ export function AppScene() {
     dialogHost.current = frameDialogHost;
     const onChange = () => void host.reconcile();
     nav.addEventListener('ionNavDidChange', onChange);
+    // The events do not bubble: caught on the way down, before they reach the page wrapper.
+    const onPageEvent = (ev: Event) => {
+      const el = ev.target as Element;
+      if (el.parentElement === nav) pageEvent(el, ev.type as LifeCycleEvent);
+    };
+    for (const name of lifeCycleEvents) nav.addEventListener(name, onPageEvent, true);
     return () => {
+      for (const name of lifeCycleEvents) nav.removeEventListener(name, onPageEvent, true);
       nav.removeEventListener('ionNavDidChange', onChange);
       if (navigatorKey.current === host) navigatorKey.current = null;
     };
