@@ -32,7 +32,15 @@ test('starts into the root screen on the novel section in review mode', async ({
   await expect(page.locator('.kv-tab-title').getByText('小说版块')).toBeVisible();
   await expect(page.locator('ion-tab-button')).toHaveText(['首页', '排行', '分类', '书架']);
   await expect(scene(page, 'SplashScene')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'artifacts/shell-root.png' });
+
+  // The search button opens the section's search page over the root; the back button closes it.
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.locator('.kv-search-field')).toHaveAttribute('placeholder', '搜索小说');
+  await back(page);
+  await expect(scene(page, 'SearchPage')).toHaveCount(0);
+  await expect(page.locator('.kv-tab-title').getByText('小说版块')).toBeVisible();
 });
 
 test('the drawer switches to the comic section after the loading view and stores the choice', async ({ page }) => {
