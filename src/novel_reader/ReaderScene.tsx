@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { usePageRoute } from '../app/PageRouteContext';
-import type { NovelCatalog } from '../model/NovelCatalog';
 import { NovelCatalogScene } from '../novel_detail/NovelCatalogScene';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
@@ -10,19 +9,13 @@ import { useSceneState } from '../widget/useSceneState';
 import { QVColor } from '../app/QVColor';
 import { ReaderMenu } from './ReaderMenu';
 import { ReaderPager, type PagerItem } from './ReaderPager';
-import { ReaderSceneState } from './ReaderSceneState';
+import { ReaderSceneState, type ReaderSceneProps } from './ReaderSceneState';
 import { ReaderView, readerBackground } from './ReaderView';
 import { ReaderConfig } from './ReaderConfig';
 import { itemAt, itemCount } from './ReaderWindow';
 import './ReaderScene.css';
 
-export interface ReaderSceneProps {
-  /** The chapter opened first. */
-  articleId: number;
-  novelId: number;
-  /** The catalogue the opener has, or null: the reader then fetches it. */
-  catalog: NovelCatalog | null;
-}
+export type { ReaderSceneProps };
 
 const drawerSlideMs = 250;
 

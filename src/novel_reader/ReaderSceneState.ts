@@ -32,8 +32,10 @@ export enum PageJumpType {
 }
 
 export interface ReaderSceneProps {
+  /** The chapter opened first. */
   articleId: number;
   novelId: number;
+  /** The catalogue the opener has, or null: the reader then fetches it. */
   catalog: NovelCatalog | null;
 }
 
@@ -99,6 +101,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
 
   private log(line: string): void {
     this.logs.push(line);
+    if (this.logs.length > 200) this.logs.splice(0, this.logs.length - 200);
     console.log(line);
   }
 
