@@ -419,7 +419,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     this.isRecutting = true;
     try {
       while (this.needsRecut) {
-        const cur = this.currentArticle;
+        const cur: Article | null = this.currentArticle;
         if (!cur) break;
         const topChar = cur.pageOffsets[this.pageIndex]?.start ?? 0;
         const size = ReaderConfig.instance.fontSize;
