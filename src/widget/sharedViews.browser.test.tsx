@@ -10,6 +10,12 @@ import { NumChangeWidget } from './NumChangeWidget';
 import { PageState } from './PageState';
 import { TabFrame } from './TabFrame';
 import { useState } from 'react';
+import { settings } from '../global';
+import { FileCacheManager } from '../utility/FileCacheManager';
+import { MyImageCacheManager } from '../utility/MyImageCacheManager';
+import { Toast } from '../utility/Toast';
+import { clearCaches } from './HomeDrawer';
+import { NovelCoverImage } from './NovelCoverImage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 setupIonicReact({ mode: 'ios' });
@@ -173,5 +179,61 @@ describe('TabFrame', () => {
     await show(frame(['A', 'B']));
     expect(host.querySelector('ion-tab-bar')!.textContent).toBe('AB');
     expect(page('shelf')).not.toBeNull();
+  });
+});
+
+describe('NovelCoverImage', () => {
+  const pixel =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+  it('asks the image cache with the novel Referer of the moment, and frames the picture', async () => {
+    const get = vi.spyOn(MyImageCacheManager.prototype, 'getImageUrl').mockResolvedValue(pixel);
+    settings.globalRefererStrNovel = 'https://ref.example/';
+    await show(<NovelCoverImage imageUrl="https://cover.example/1.jpg" width={70} height={93} />);
+    await act(async () => {});
+    expect(get).toHaveBeenCalledWith('https://cover.example/1.jpg', { Referer: 'https://ref.example/' });
+    const box = host.querySelector('.kv-novel-cover') as HTMLElement;
+    expect(box.getBoundingClientRect().width).toBe(72);
+    expect(box.getBoundingClientRect().height).toBe(95);
+    expect(getComputedStyle(box).borderTopColor).toBe('rgb(245, 245, 245)');
+    expect(host.querySelector('img')!.getAttribute('src')).toBe(pixel);
+    expect(getComputedStyle(host.querySelector('img')!).objectFit).toBe('cover');
+    settings.globalRefererStrNovel = '';
+    get.mockRestore();
+  });
+
+  it('an empty address draws the empty framed box and fetches nothing', async () => {
+    const get = vi.spyOn(MyImageCacheManager.prototype, 'getImageUrl');
+    await show(<NovelCoverImage imageUrl="" width={50} height={66} />);
+    expect(get).not.toHaveBeenCalled();
+    expect(host.querySelector('img')).toBeNull();
+    expect((host.querySelector('.kv-novel-cover') as HTMLElement).getBoundingClientRect().height).toBe(68);
+    get.mockRestore();
+  });
+
+  it('a cover that cannot be loaded leaves the box empty', async () => {
+    const get = vi.spyOn(MyImageCacheManager.prototype, 'getImageUrl').mockRejectedValue(new Error('404'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await show(<NovelCoverImage imageUrl="https://cover.example/missing.jpg" width={70} height={93} />);
+    await act(async () => {});
+    expect(host.querySelector('img')).toBeNull();
+    get.mockRestore();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('drawer cache clearing', () => {
+  it('starts emptying both caches without waiting, and toasts at once', async () => {
+    let finish: () => void = () => {};
+    const empty = vi
+      .spyOn(FileCacheManager.prototype, 'emptyCache')
+      .mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    Toast.resetForTests();
+    clearCaches();
+    clearCaches();
+    expect(empty).toHaveBeenCalledTimes(4);
+    expect(Toast.shown).toEqual(['缓存清理中...', '缓存清理中...']);
+    finish();
+    empty.mockRestore();
   });
 });
