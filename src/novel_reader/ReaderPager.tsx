@@ -10,8 +10,7 @@ export interface PagerItem {
 
 export interface ReaderPagerProps {
   controller: PageController;
-  itemCount: number;
-  /** Reads the live window: called while the pager renders. */
+  /** Reads the live window: called while the pager renders (the item count is the controller's). */
   renderItem: (index: number) => PagerItem;
   /** A tap (press and release without a drag) at this screen x. */
   onTap: (x: number) => void;
@@ -26,12 +25,14 @@ const dragSlop = 6;
  * overscroll springs back. Only the pages around the position exist, and a move only changes
  * one transform.
  */
-export function ReaderPager({ controller, itemCount, renderItem, onTap, width, height }: ReaderPagerProps) {
+export function ReaderPager({ controller, renderItem, onTap, width, height }: ReaderPagerProps) {
   const track = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const shown = useRef({ base: NaN, count: -1 });
   const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
 
+  // Read live: a window shift re-renders the pager before its parent has rendered again.
+  const itemCount = controller.itemCount;
   const base = Math.floor(controller.page);
   shown.current = { base, count: itemCount };
 

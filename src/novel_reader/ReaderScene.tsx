@@ -12,7 +12,7 @@ import { ReaderPager, type PagerItem } from './ReaderPager';
 import { ReaderSceneState, type ReaderSceneProps } from './ReaderSceneState';
 import { ReaderView, readerBackground } from './ReaderView';
 import { ReaderConfig } from './ReaderConfig';
-import { itemAt, itemCount } from './ReaderWindow';
+import { itemAt } from './ReaderWindow';
 import './ReaderScene.css';
 
 export type { ReaderSceneProps };
@@ -115,7 +115,6 @@ export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
       {cur ? (
         <ReaderPager
           controller={state.pageController}
-          itemCount={itemCount(state.window)}
           renderItem={renderItem}
           onTap={(x) => state.onTap(x)}
           width={size.width}
