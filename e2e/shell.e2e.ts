@@ -79,6 +79,7 @@ test('the back button on the root screen asks before leaving', async ({ page }) 
   await expect(alert.locator('.alert-title')).toHaveText('提示');
   await expect(alert.locator('.alert-message')).toContainText('客官，确定退出App?');
   await expect(alert.locator('button')).toHaveText(['退出', '放弃']);
+  await expect(alert.locator('button').first()).toHaveCSS('color', 'rgba(136, 136, 136, 0.533)');
   await alert.getByText('放弃').click();
   await expect(alert).toHaveCount(0);
   await expect(scene(page, 'RootScene')).toBeAttached();
