@@ -123,3 +123,35 @@ test('a forced offer has no close control, ignores the back button, and "更新"
   await expect(scene(page, 'SplashScene')).toBeAttached();
   await expect(scene(page, 'RootScene')).toHaveCount(0);
 });
+
+test('the share prompt is offered once at a 20 s tick when it is due, and the back button closes it', async ({ page }) => {
+  await demo.config('none');
+  // The last prompt was long ago, so the first tick finds it due.
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('CapacitorStorage.shareLastPopupTime', JSON.stringify('2020-01-01T00:00:00.000'));
+      sessionStorage.setItem('seeded', '1');
+    }
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('.kv-tab-title')).toBeVisible({ timeout: 10_000 });
+  const alert = page.locator('ion-alert');
+  await page.clock.runFor(19_000);
+  await expect(alert).toHaveCount(0);
+  await page.clock.runFor(1_500);
+  await expect(alert.locator('.alert-title')).toHaveText('求分享,求扩散');
+  await expect(alert.locator('.alert-message')).toContainText('您的支持是我们继续的动力');
+  await expect(alert.locator('button')).toHaveText(['残忍拒绝', '愉快答应']);
+  await page.screenshot({ path: 'artifacts/shell-share.png' });
+  // A tap outside does not close it; the back button does.
+  await page.mouse.click(10, 10);
+  await expect(alert.locator('.alert-title')).toBeVisible();
+  await back(page);
+  await expect(alert).toHaveCount(0);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.shareTotalPopupTimes'));
+  expect(stored).toBe('1');
+  // Offered at most once per root screen.
+  await page.clock.runFor(60_000);
+  await expect(alert).toHaveCount(0);
+});
