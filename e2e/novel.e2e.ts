@@ -201,6 +201,8 @@ test('a search finds a book, and its word is among "搜索记录" after a restar
   await page.getByLabel('搜索').click();
   const field = page.locator('.kv-search-field');
   await expect(page.getByTestId('search-suggestions')).toContainText('大家都在搜');
+  // The home feed has loaded the popular words by now.
+  await expect(page.getByTestId('search-popular').locator('button').first()).toBeVisible();
   await field.fill(book.name);
   await field.press('Enter');
   const results = page.getByTestId('search-results');
