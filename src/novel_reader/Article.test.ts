@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseNovelJson } from '../model/parseNovelJson';
 import { Article, cleanArticleContent } from './Article';
-import { novelBookFolder } from './novelBookFolder';
 
 describe('cleanArticleContent', () => {
   it.each([
@@ -59,17 +58,5 @@ describe('Article.fromJson', () => {
       { start: 4, end: 6 },
     ];
     expect([a.pageCount, a.stringAtPageIndex(0), a.stringAtPageIndex(1)]).toEqual([2, 'abcd', 'ef']);
-  });
-});
-
-describe('novelBookFolder', () => {
-  it.each([
-    [1, '/BookFiles/Html/1/1/'],
-    [999, '/BookFiles/Html/1/999/'],
-    [1000, '/BookFiles/Html/2/1000/'],
-    [1999, '/BookFiles/Html/2/1999/'],
-    [2500, '/BookFiles/Html/3/2500/'],
-  ])('book %i lies in %s', (id, folder) => {
-    expect(novelBookFolder(id)).toBe(folder);
   });
 });

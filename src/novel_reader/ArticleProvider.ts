@@ -1,15 +1,13 @@
+import { NovelServers } from '../app/NovelServers';
 import { Request } from '../app/Request';
-import { settings } from '../global';
 import { isJsonMap } from '../model/JsonReader';
 import { parseNovelJson } from '../model/parseNovelJson';
 import { Article } from './Article';
-import { novelBookFolder } from './novelBookFolder';
-
 
 /** Downloads chapters from the content role of the novel servers. */
 export class ArticleProvider {
   static articleUrl(articleId: number, novelId: number): string {
-    return settings.globalXsHostContent + novelBookFolder(novelId) + `${articleId}.html`;
+    return NovelServers.chapterUrl(novelId, articleId);
   }
 
   /**

@@ -1,8 +1,8 @@
 import { Request } from '../app/Request';
 import { BackButton } from '../app/BackButton';
+import { NovelServers } from '../app/NovelServers';
 import type { PageRoute, RouteAware } from '../app/RouteObserver';
 import { routeObserver } from '../app/RouteObserver';
-import { settings } from '../global';
 import { BookShelfManager } from '../me/BookShelfManager';
 import type { CatalogArticle } from '../model/CatalogArticle';
 import { isJsonMap } from '../model/JsonReader';
@@ -17,7 +17,6 @@ import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
 import type { Article, PageOffset } from './Article';
 import { ArticleProvider } from './ArticleProvider';
-import { novelBookFolder } from './novelBookFolder';
 import { PageController } from './PageController';
 import { ReaderConfig } from './ReaderConfig';
 import { ReaderPageAgent } from './ReaderPageAgent';
@@ -439,7 +438,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   async _fetchCatalogData(): Promise<void> {
     this.log('ReaderScene 开始获取目录');
     try {
-      const url = settings.globalXsHostInfo + novelBookFolder(this.novelId) + 'index.html';
+      const url = NovelServers.catalogUrl(this.novelId);
       const body: unknown = await Request.getByKel({ url, useJson: false });
       if (typeof body !== 'string') throw new Error('catalogue answer is not text');
       const json = parseNovelJson(body.replaceAll(',]', ']'));
