@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, type NavHost } from '../app/AppNavigator';
 import { QVColor } from '../app/QVColor';
+import { UpdateDialog } from '../app/UpdateDialog';
+import { UpdateWidget } from '../app/UpdateWidget';
 import { BadgeDecoration } from './BadgeDecoration';
 import { LoadingIndicator } from './LoadingIndicator';
 import { NumChangeWidget } from './NumChangeWidget';
@@ -235,5 +237,32 @@ describe('drawer cache clearing', () => {
     expect(Toast.shown).toEqual(['缓存清理中...', '缓存清理中...']);
     finish();
     empty.mockRestore();
+  });
+});
+
+describe('UpdateWidget', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('forced %s: %i close control; default width 0.618 of the smaller side; the text keeps its gaps', async (isForce, closes) => {
+    const onUpdate = vi.fn();
+    const onClose = vi.fn();
+    const d = new UpdateDialog({ title: '发现新版本，是否升级？', updateContent: '', isForce, onUpdate, onClose });
+    await show(<UpdateWidget options={d.options} />);
+    const column = host.querySelector('.kv-update-column') as HTMLElement;
+    expect(column.getBoundingClientRect().width).toBeCloseTo(Math.min(innerWidth, innerHeight) * 0.618, 1);
+    const content = host.querySelector('.kv-update-content') as HTMLElement;
+    expect(getComputedStyle(content).marginTop).toBe('10px');
+    expect(getComputedStyle(content).marginBottom).toBe('10px');
+    expect(host.querySelectorAll('[data-testid="update-close"]')).toHaveLength(closes);
+    await click(host.querySelector('.kv-update-button'));
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+    if (closes) {
+      await click(host.querySelector('[data-testid="update-close"]'));
+      expect(onClose).toHaveBeenCalledTimes(1);
+    }
+    // A tap beside the offer closes nothing.
+    await click(host.querySelector('[data-testid="update-dialog"]'));
+    expect(onClose).toHaveBeenCalledTimes(closes);
   });
 });
