@@ -144,6 +144,13 @@ test('a font size step re-cuts the chapter being read; night mode; the menu', as
 
   await page.mouse.click(195, 60); // outside the sheet: it closes
   await page.waitForTimeout(300);
+  await page.getByRole('button', { name: '亮度' }).click();
+  await page.getByTestId('reader-brightness-slider').fill('0.25');
+  // In a browser the screen's brightness is a dimming layer over the page.
+  await expect.poll(() => page.locator('#screen-brightness-overlay').evaluate((el) => Number(getComputedStyle(el).opacity))).toBeCloseTo(0.6, 1);
+  await page.getByTestId('reader-brightness-slider').fill('1');
+  await page.mouse.click(195, 60);
+  await page.waitForTimeout(300);
   await page.getByRole('button', { name: '夜间模式' }).click();
   await expect(scene(page)).toHaveAttribute('data-night', 'true');
   await expect(page.getByRole('button', { name: '白天模式' })).toBeVisible();
