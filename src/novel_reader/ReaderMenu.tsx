@@ -149,7 +149,13 @@ export function ReaderMenu(props: ReaderMenuProps) {
     s.initState();
     return s;
   });
-  useLayoutEffect(() => state.update(props));
+  // Only a rebuild by the reader hands new props; the menu's own redraws (a slider drag) do not.
+  const lastProps = useRef(props);
+  useLayoutEffect(() => {
+    if (lastProps.current === props) return;
+    lastProps.current = props;
+    state.update(props);
+  });
   const [entered, setEntered] = useState(false);
   const [sheet, setSheet] = useState<'none' | 'brightness' | 'font' | 'popup'>('none');
   useEffect(() => {

@@ -38,10 +38,12 @@ export class ReaderMenuState extends SceneState {
     super();
   }
 
-  /** The latest props of the view (the catalogue is read only at start). */
+  /** The reader rebuilt the menu: new callbacks; the catalogue is read only at start. */
   update(props: ReaderMenuProps): void {
     this.props = props;
+    const before = this.progressValue;
     this._calculateProgress();
+    if (this.progressValue !== before) this.notify();
   }
 
   initState(): void {
