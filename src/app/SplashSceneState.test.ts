@@ -219,6 +219,20 @@ describe('start-up sequence', () => {
     expect(nav.log.map((r) => r.scene)).toEqual(['RootScene']);
   });
 
+  it('a configuration that does not come within 10 s is retried', async () => {
+    await control.script({ path: CONFIG, delayMs: 20_000 });
+    start();
+    await until('the request', async () => (await control.requests(CONFIG)).length === 1);
+    await vi.advanceTimersByTimeAsync(9_900);
+    await quiet();
+    expect(Toast.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    await until('the toast', () => Toast.shown.length === 1);
+    expect(Toast.shown).toEqual(['未能连结服务器，正在重试中...']);
+    await vi.advanceTimersByTimeAsync(2000);
+    await until('the retry', async () => (await control.requests(CONFIG)).length === 2);
+  });
+
   it('sends the configuration request with the two headers', async () => {
     start();
     await configRead();
