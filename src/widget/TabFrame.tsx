@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonMenuButton, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import './TabFrame.css';
 
 export interface TabItem {
@@ -42,6 +42,8 @@ export function TabFrame(props: TabFrameProps) {
     onSearchPressed: props.onSearchPressed,
   }));
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Each page element is built once while it lives, so a rebuild of the frame does not rebuild it.
+  const built = useRef(new Map<number, ReactNode>());
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const select = (i: number) => {
     setCurrentIndex(i);
@@ -67,11 +69,18 @@ export function TabFrame(props: TabFrameProps) {
         <div className="kv-tab-pages">
           {first.tabViews.map((view, i) => {
             const shown = i === currentIndex;
-            if (!view.keepAlive && !shown) return null;
-            if (view.keepAlive && !visited.has(i)) return null;
+            if ((!view.keepAlive && !shown) || (view.keepAlive && !visited.has(i))) {
+              built.current.delete(i);
+              return null;
+            }
+            let page = built.current.get(i);
+            if (page === undefined) {
+              page = view.build();
+              built.current.set(i, page);
+            }
             return (
               <div key={i} className="kv-tab-page" data-tab-index={i} style={{ display: shown ? undefined : 'none' }}>
-                {view.build()}
+                {page}
               </div>
             );
           })}

@@ -139,8 +139,10 @@ describe('BadgeDecoration', () => {
 });
 
 describe('TabFrame', () => {
+  const renders: string[] = [];
   function Counter({ name }: { name: string }) {
     const [n, setN] = useState(0);
+    renders.push(name);
     return (
       <button type="button" data-page={name} onClick={() => setN(n + 1)}>
         {name}:{n}
@@ -175,12 +177,14 @@ describe('TabFrame', () => {
     expect(page('shelf')!.textContent).toBe('shelf:2');
   });
 
-  it('a rebuild changes only the bar items and keeps the tab shown', async () => {
+  it('a rebuild changes only the bar items, keeps the tab shown and does not rebuild the pages', async () => {
     await show(frame(['首页', '书架']));
     await click(tab(1));
+    renders.length = 0;
     await show(frame(['A', 'B']));
     expect(host.querySelector('ion-tab-bar')!.textContent).toBe('AB');
     expect(page('shelf')).not.toBeNull();
+    expect(renders).toEqual([]);
   });
 });
 
