@@ -119,6 +119,24 @@ describe('HomeListViewState feed', () => {
     expect(feed.modules).toHaveLength(5);
   });
 
+  it('a refresh keeps the content shown until both answers are in', async () => {
+    const s = install(maleRoutes());
+    const feed = new HomeListViewState(HomeListType.male);
+    await settle();
+    let release!: () => void;
+    s.routes['/prov8/base/man2.html'] = () => new Promise<string>((r) => (release = () => r(modules)));
+    const seen = vi.fn();
+    feed.subscribe(seen);
+    const refresh = feed.fetchData();
+    await settle();
+    expect(feed.pageState).toBe(PageState.Content);
+    expect(seen).not.toHaveBeenCalled();
+    release();
+    await refresh;
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(feed.modules).toHaveLength(5);
+  });
+
   it('changes nothing on screen after it is disposed', async () => {
     install(maleRoutes());
     const feed = new HomeListViewState(HomeListType.male);
