@@ -146,6 +146,16 @@ describe('opening a chapter', () => {
     await until(() => s.pageState === PageState.Content);
     expect([s.currentArticle?.id, record()]).toEqual([cid(2), cid(2)]);
   });
+
+  it('a chapter without text still has one page, so the menu opens over it', async () => {
+    const empty = { cid: cid(2), id: book, name: '书', cname: '空章', content: '', nid: cid(3), pid: cid(1), hasContent: 0 };
+    await demo.control().script({ path: `/xs/content${folder}${cid(2)}.html`, body: JSON.stringify({ status: 1, data: empty }) });
+    const s = open(cid(2));
+    await settled(s);
+    expect([s.pageState, s.currentArticle?.pageCount, s.currentArticle?.stringAtPageIndex(0)]).toEqual([PageState.Content, 1, '']);
+    s.onTap(195);
+    expect(s.isMenuShowing).toBe(true);
+  });
 });
 
 describe('turning pages and crossing chapters', () => {
