@@ -8,6 +8,11 @@ function isMissing(e: unknown): boolean {
   return /does not exist|not exist|no such file|not found/i.test(msg);
 }
 
+function isExisting(e: unknown): boolean {
+  const msg = e instanceof Error ? e.message : String(e);
+  return /already exists?/i.test(msg);
+}
+
 /**
  * @capacitor/filesystem under Directory.Cache. Content travels as base64 (binary-safe on every
  * platform); on the web the files live in IndexedDB and are shown from blob: URLs.
@@ -15,6 +20,24 @@ function isMissing(e: unknown): boolean {
 export class CapacitorCacheFiles implements CacheFiles {
   /** Blob URLs by path, as promises so that views asking at once share one. */
   private readonly blobUrls = new Map<string, Promise<string>>();
+  /** Folders made (or being made) in this run: concurrent first writes share one mkdir. */
+  private readonly dirs = new Map<string, Promise<void>>();
+
+  private ensureDir(dir: string): Promise<void> {
+    let made = this.dirs.get(dir);
+    if (!made) {
+      made = Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true }).then(
+        () => undefined,
+        (e) => {
+          if (isExisting(e)) return;
+          this.dirs.delete(dir);
+          throw e;
+        },
+      );
+      this.dirs.set(dir, made);
+    }
+    return made;
+  }
 
   async read(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
@@ -23,7 +46,19 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, directory: Directory.Cache, data: bytesToBase64(data), recursive: true });
+    const slash = path.lastIndexOf('/');
+    const dir = slash > 0 ? path.slice(0, slash) : '';
+    const content = bytesToBase64(data);
+    if (dir) await this.ensureDir(dir);
+    try {
+      await Filesystem.writeFile({ path, directory: Directory.Cache, data: content });
+    } catch (e) {
+      // The folder went away behind our back (emptied elsewhere): make it again, once.
+      if (!dir || !(isMissing(e) || /parent directory/i.test(String(e)))) throw e;
+      this.dirs.delete(dir);
+      await this.ensureDir(dir);
+      await Filesystem.writeFile({ path, directory: Directory.Cache, data: content });
+    }
     this.releaseDisplayUrl(path);
   }
 
@@ -47,6 +82,7 @@ export class CapacitorCacheFiles implements CacheFiles {
 
   async removeDir(path: string): Promise<void> {
     for (const p of [...this.blobUrls.keys()]) if (p.startsWith(path + '/')) this.releaseDisplayUrl(p);
+    for (const d of [...this.dirs.keys()]) if (d === path || d.startsWith(path + '/')) this.dirs.delete(d);
     try {
       await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true });
     } catch (e) {

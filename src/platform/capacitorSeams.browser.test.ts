@@ -26,6 +26,17 @@ describe('cache files (Filesystem, Directory.Cache)', () => {
     await expect(files.read('seamTest/a/b.file')).rejects.toThrow();
   });
 
+  it('takes many first writes into a new folder at once, and makes the folder again when it was removed elsewhere', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `seamTest3/deep/${i}.file`);
+    await Promise.all(names.map((n, i) => files.write(n, new Uint8Array([i]))));
+    expect(await Promise.all(names.map((n) => files.exists(n)))).toEqual(names.map(() => true));
+    // Another instance empties the folder; this one must not trust its memory of it.
+    await new CapacitorCacheFiles().removeDir('seamTest3');
+    await files.write('seamTest3/deep/again.file', new Uint8Array([9]));
+    expect([...(await files.read('seamTest3/deep/again.file'))]).toEqual([9]);
+    await files.removeDir('seamTest3');
+  });
+
   it('shows a file from a blob: URL with its bytes, and drops the folder whole', async () => {
     await files.write('seamTest2/x.file', new TextEncoder().encode('图'));
     const url = await files.displayUrl('seamTest2/x.file');
