@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { sunny, sunnyOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
@@ -69,7 +71,7 @@ function BrightnessSheet({ state, onClose }: { state: ReaderMenuState; onClose: 
     <Sheet onClose={onClose} testId="reader-brightness-sheet">
       <div className="kv-reader-sheet-row">
         <span style={{ width: 22 }} />
-        <img src="img/read_icon_brightness_low.png" alt="" width={24} height={24} />
+        <IonIcon icon={sunnyOutline} style={{ fontSize: 22, color: QVColor.css(QVColor.gray) }} aria-label="暗" />
         <span style={{ width: 25 }} />
         <Slider
           value={value}
@@ -82,7 +84,7 @@ function BrightnessSheet({ state, onClose }: { state: ReaderMenuState; onClose: 
           onChangeEnd={(v) => state.onBrightnessChangeEnd(v)}
         />
         <span style={{ width: 25 }} />
-        <img src="img/read_icon_brightness_high.png" alt="" width={24} height={24} />
+        <IonIcon icon={sunny} style={{ fontSize: 26, color: QVColor.css(QVColor.gray) }} aria-label="亮" />
         <span style={{ width: 22 }} />
       </div>
     </Sheet>
