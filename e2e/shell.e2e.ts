@@ -38,8 +38,12 @@ test('starts into the root screen on the novel section in review mode', async ({
   // The search button opens the section's search page over the root; the back button closes it.
   await page.getByRole('button', { name: '搜索' }).click();
   await expect(page.locator('.kv-search-field')).toHaveAttribute('placeholder', '搜索小说');
+  // While covered, an edge swipe must not open the root's drawer.
+  const swipe = () => page.evaluate(() => (document.querySelector('ion-menu.kv-drawer') as HTMLIonMenuElement).swipeGesture);
+  await expect.poll(swipe).toBe(false);
   await back(page);
   await expect(scene(page, 'SearchPage')).toHaveCount(0);
+  await expect.poll(swipe).toBe(true);
   await expect(page.locator('.kv-tab-title').getByText('小说版块')).toBeVisible();
 });
 

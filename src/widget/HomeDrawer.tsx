@@ -1,8 +1,10 @@
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import { book, library, share, trash } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackButton } from '../app/BackButton';
+import { usePageRoute } from '../app/PageRouteContext';
+import { routeObserver } from '../app/RouteObserver';
 import { settings } from '../global';
 import { ShareManager } from '../me/ShareManager';
 import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
@@ -50,12 +52,22 @@ const Divider = () => <div className="kv-drawer-divider" />;
 export function HomeDrawer({ claaback, menuId, contentId }: HomeDrawerProps) {
   const release = useRef<(() => void) | null>(null);
   useEffect(() => () => release.current?.(), []);
+  // While another page covers the root screen, an edge swipe there must not open this drawer.
+  const route = usePageRoute();
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (!route) return;
+    const aware = { didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) };
+    routeObserver.subscribe(aware, route);
+    return () => routeObserver.unsubscribe(aware);
+  }, [route]);
   const close = () => void menuController.close(menuId);
   return (
     <IonMenu
       menuId={menuId}
       contentId={contentId}
       type="overlay"
+      swipeGesture={!covered}
       className="kv-drawer"
       onIonDidOpen={() => {
         release.current?.();
