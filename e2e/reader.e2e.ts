@@ -130,6 +130,7 @@ test('a font size step re-cuts the chapter being read; night mode; the menu', as
   await page.getByRole('button', { name: '字体' }).click();
   const sheet = page.getByTestId('reader-font-sheet');
   await expect(sheet.getByTestId('num-value')).toHaveText('20');
+  await shot(page, 'reader-font-sheet');
   await sheet.getByTestId('num-plus').click();
   await sheet.getByTestId('num-plus').click();
   await sheet.getByTestId('num-plus').click();
@@ -146,6 +147,7 @@ test('a font size step re-cuts the chapter being read; night mode; the menu', as
   await page.waitForTimeout(300);
   await page.getByRole('button', { name: '亮度' }).click();
   await page.getByTestId('reader-brightness-slider').fill('0.25');
+  await shot(page, 'reader-brightness-sheet');
   // In a browser the screen's brightness is a dimming layer over the page.
   await expect.poll(() => page.locator('#screen-brightness-overlay').evaluate((el) => Number(getComputedStyle(el).opacity))).toBeCloseTo(0.6, 1);
   await page.getByTestId('reader-brightness-slider').fill('1');
