@@ -76,9 +76,16 @@ export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
 
   const renderItem = useCallback(
     (i: number): PagerItem => {
-      const { article, page, slot } = itemAt(state.window, i);
+      const w = state.window;
+      const { article, page, slot } = itemAt(w, i);
+      const P = w.pre?.pageCount ?? 0;
+      const C = w.cur?.pageCount ?? 0;
+      // The items next to the current chapter keep the page's own key across shifts; the ones
+      // beyond them repeat that page and need keys of their own.
+      const adjacent = slot === 'cur' || (slot === 'pre' && i === P - 1) || (slot === 'next' && i === P + C);
+      const name = article ? `${article.id}:${page}` : `${slot}:empty`;
       return {
-        key: article ? `${article.id}:${page}` : `${slot}:empty`,
+        key: adjacent ? name : `${name}@${i}`,
         node: (
           <ReaderView
             article={article}
