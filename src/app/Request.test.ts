@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { md5 } from 'js-md5';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponseHeaders, InternalAxiosRequestConfig } from 'axios';
 import { DemoControl } from '../../demo/DemoControl';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { buildSettings } from '../buildSettings';
@@ -292,7 +292,8 @@ describe('cookie jar', () => {
         data: new TextEncoder().encode('{"state":1}'),
         status: 200,
         statusText: 'OK',
-        headers: { 'content-type': 'application/json', 'set-cookie': 'a=1; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT, b=2; Path=/' },
+        // The phone's HTTP plugin hands Set-Cookie over as one folded text, not a list.
+        headers: { 'content-type': 'application/json', 'set-cookie': 'a=1; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT, b=2; Path=/' } as unknown as AxiosResponseHeaders,
         config,
       };
     });
