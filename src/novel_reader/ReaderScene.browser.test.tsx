@@ -1,0 +1,80 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { resetSettingsForTests, setPreferences, settings } from '../global';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+
+// The reader's requests go straight to the demo server as text.
+vi.mock('../app/Request', () => ({
+  Request: { getByKel: async ({ url }: { url: string }) => (await fetch(url)).text() },
+}));
+const { ReaderScene } = await import('./ReaderScene');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let errors: unknown[][];
+
+beforeEach(async () => {
+  resetSettingsForTests();
+  settings.globalXsHostInfo = `${inject('demoUrl')}/xs/info`;
+  settings.globalXsHostContent = `${inject('demoUrl')}/xs/content`;
+  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => errors.push(a));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.restoreAllMocks();
+});
+
+async function until(pred: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+  }
+}
+
+const sceneEl = () => host.querySelector<HTMLElement>('[data-testid="reader-scene"]')!;
+function visiblePage(): HTMLElement | null {
+  for (const el of host.querySelectorAll<HTMLElement>('.kv-reader-pager-item')) {
+    if (Math.abs(el.getBoundingClientRect().left) < 2) return el;
+  }
+  return null;
+}
+function tap(x: number) {
+  const el = host.querySelector('[data-testid="reader-pager"]')!;
+  for (const type of ['pointerdown', 'pointerup'])
+    el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 400, pointerId: 1, bubbles: true, isPrimary: true }));
+}
+
+describe('ReaderScene', () => {
+  it('opens a chapter, turns through its last page into the next, and opens the menu, with no React complaints', async () => {
+    await act(async () => root.render(<ReaderScene articleId={5370001} novelId={537} catalog={null} />));
+    expect(sceneEl().dataset.state).toBe('Loading');
+    await until(() => sceneEl().dataset.state === 'Content' && visiblePage() !== null);
+    const number = () => visiblePage()?.querySelector('[data-testid="reader-page-number"]')?.textContent ?? '';
+    expect(number()).toMatch(/^第1\/\d+页$/);
+    const total = Number(/\/(\d+)页/.exec(number())![1]);
+    await until(() => host.querySelectorAll('.kv-reader-pager-item').length > 1);
+    for (let i = 1; i <= total; i++) {
+      await act(async () => tap(380));
+      await until(() => sceneEl().dataset.article !== '5370001' || number() === `第${i + 1}/${total}页`);
+    }
+    await until(() => sceneEl().dataset.article === '5370002');
+    expect(number()).toMatch(/^第1\/\d+页$/);
+    await act(async () => tap(195));
+    expect(host.querySelector('[data-testid="reader-menu"]')).not.toBeNull();
+    await until(() => host.querySelector('[data-testid="reader-menu-title"]')!.textContent !== '');
+    expect(host.querySelector('[data-testid="reader-menu-title"]')!.textContent).toMatch(/^第2章/);
+    expect(errors).toEqual([]);
+  });
+});
