@@ -20,9 +20,6 @@ async function shot(page: Page, name: string) {
 async function openReader(page: Page): Promise<void> {
   await page.goto('/');
   const feed = page.getByTestId('home-feed-male');
-  await expect(feed).toHaveAttribute('data-page-state', /Content|LoadingError/, { timeout: 20_000 });
-  // The home feed's own error view (not the reader's concern here): its retry loads it.
-  if ((await feed.getAttribute('data-page-state')) === 'LoadingError') await feed.getByText('点击重试').click();
   await expect(feed).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
   await page.getByTestId('home-feed-male').getByTestId('novel-cell').first().click();
   const detail = page.getByTestId('novel-detail');
