@@ -117,6 +117,18 @@ describe('RootSceneState section', () => {
     expect(settings.globalRootSceneTypeIndex).toBe(0);
   });
 
+  it('a switch whose screen goes during the 1 s still stores the choice and rebuilds nothing', async () => {
+    const s = root();
+    await vi.advanceTimersByTimeAsync(500);
+    void s.update(0);
+    s.dispose();
+    const version = s.version;
+    await vi.advanceTimersByTimeAsync(1000);
+    await stores.flush();
+    expect(stores.stored('rootSceneTypeIndex')).toBe(0);
+    expect(s.version).toBe(version);
+  });
+
   it('a root screen made again opens on the start-up section, not the one chosen last', async () => {
     settings.globalIsForReview = false;
     settings.globalRootSceneTypeIndex = 1;

@@ -78,13 +78,15 @@ export class RootSceneState extends SceneState {
   async update(index: number): Promise<void> {
     this.isSwitching = true;
     this.notify();
-    this.later(switchDelayMs, () => {
+    // A plain timer: the choice is stored even when the screen has gone by then.
+    setTimeout(() => {
+      void preferences().setInt('rootSceneTypeIndex', index);
+      if (!this.mounted) return;
       this.isSwitching = false;
       this.typeIndex = index;
-      void preferences().setInt('rootSceneTypeIndex', index);
       this.frameGeneration++;
       this.notify();
-    });
+    }, switchDelayMs);
   }
 
   /** Section title of the frame. */
