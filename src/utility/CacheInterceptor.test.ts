@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AxiosResponseHeaders } from 'axios';
 import { DemoControl, type DemoScript } from '../../demo/DemoControl';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { navigatorKey } from '../app/AppNavigator';
@@ -8,7 +9,9 @@ import { UserManager } from '../app/UserManager';
 import { resetSettingsForTests, setPreferences, setSecureStore, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { setHttpTransport } from '../platform/HttpTransport';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
 import { pointAtDemo } from '../platform/node/pointAtDemo';
 import { nodeCacheFiles, resetCachesForTests } from '../platform/node/nodePlatform';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
@@ -42,6 +45,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   navigatorKey.current = null;
+  setHttpTransport(nodeHttpTransport);
 });
 
 const apiPath = '/api/Api/Book/Info';
@@ -231,5 +235,63 @@ describe('errors', () => {
     expect(errors).toHaveLength(1);
     // The signed body travels with the error object; it is not printed.
     expect(errors[0]).not.toContain(postData.sign);
+  });
+});
+
+describe('bad answers with the cache on', () => {
+  /** Every answer of the server is these bytes. */
+  function answerBytes(bytes: Uint8Array, contentType: string): void {
+    setHttpTransport(async (config) => ({
+      data: bytes,
+      status: 200,
+      statusText: 'OK',
+      headers: { 'content-type': contentType } as unknown as AxiosResponseHeaders,
+      config,
+    }));
+  }
+  const utf8 = (s: string) => new TextEncoder().encode(s);
+  const hotUrl = () => settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
+
+  it.each([
+    ['a JSON answer that is not JSON', () => answerBytes(utf8('{"state":200,"data":'), 'application/json'), /not valid JSON/],
+    ['a JSON answer broken by malformed UTF-8', () => answerBytes(new Uint8Array([0x7b, 0x22, 0x73, 0xff, 0x3a, 0x31, 0x7d]), 'application/json'), /not valid JSON/],
+    ['an answer over the size limit', () => answerBytes(new Uint8Array(17 * 1024 * 1024).fill(0x20), 'application/json'), /too large/],
+  ])('fails the call on %s, prints NetError and stores nothing', async (_n, arrange, message) => {
+    arrange();
+    await expect(postApi()).rejects.toThrow(message);
+    expect(lines.filter((l) => l.startsWith('NetError: '))).toHaveLength(1);
+    expect(await cache().getCacheObject(apiKey())).toBeNull();
+  });
+
+  it.each([
+    ['a list', '[{"state":200,"data":1}]'],
+    ['a text state', '{"state":"200","data":1}'],
+    ['a bare number', '200'],
+    ['no body', ''],
+  ])('hands %s on to the caller and stores nothing', async (_n, raw) => {
+    answerBytes(utf8(raw), 'application/json; charset=utf-8');
+    const body = await postApi();
+    expect(body).toEqual(raw === '' ? '' : JSON.parse(raw));
+    expect(await cache().getCacheObject(apiKey())).toBeNull();
+  });
+
+  it('fails the call on a time-out and stores nothing', async () => {
+    await control.script({ path: apiPath, delayMs: 2000 });
+    const client = Request.createKel(true, 'application/json; charset=utf-8');
+    client.defaults.timeout = 100;
+    await expect(client.post('/Api/Book/Info', Request.getCommonPostData())).rejects.toThrow(/timeout/i);
+    expect(lines.filter((l) => l.startsWith('NetError: '))).toHaveLength(1);
+    expect(await cache().getCacheObject(apiKey())).toBeNull();
+  });
+
+  it.each([
+    ['an application answer', () => postApi(), 'application/json', '{"state":200,"data":"a'],
+    ['a novel text', () => getText(hotUrl()), 'text/html', '{"status":1,"data":"a'],
+  ])('stores %s with malformed UTF-8 replaced, and the record serves it readable', async (_n, call, type, head) => {
+    answerBytes(new Uint8Array([...utf8(head), 0xe4, 0xb8, ...utf8('"}')]), type);
+    const first = await call();
+    expect(JSON.stringify(first)).toContain('a\ufffd');
+    expect(await call()).toEqual(first);
+    expect(lines.filter((l) => l.startsWith('使用缓存'))).toHaveLength(1);
   });
 });
