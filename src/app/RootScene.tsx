@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { apps, book, home, list } from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
+import { book, home, list, shapes } from 'ionicons/icons';
 import { ComicBookShelf } from '../comic_home/ComicBookShelf';
 import { ComicCategoryScene } from '../comic_home/ComicCategoryScene';
 import { ComicHomeScene } from '../comic_home/ComicHomeScene';
@@ -21,24 +21,22 @@ import { RootSceneState, type TabKey } from './RootSceneState';
 const items: Record<TabKey, TabItem> = {
   home: { icon: home, label: '首页' },
   rank: { icon: list, label: '排行' },
-  category: { icon: apps, label: '分类' },
+  category: { icon: shapes, label: '分类' },
   shelf: { icon: book, label: '书架' },
 };
 
-// The novel category grid and the shelves keep their state; the novel home and rankings are
-// built and loaded again each time their tab is shown.
-const novelPages: Record<TabKey, TabView> = {
-  home: { build: () => <HomeScene />, keepAlive: false },
-  rank: { build: () => <NovelRankScene />, keepAlive: false },
-  category: { build: () => <NovelBookStatistScene />, keepAlive: true },
-  shelf: { build: () => <NovelBookShelf />, keepAlive: true },
+const novelPages: Record<TabKey, () => ReactNode> = {
+  home: () => <HomeScene />,
+  rank: () => <NovelRankScene />,
+  category: () => <NovelBookStatistScene />,
+  shelf: () => <NovelBookShelf />,
 };
 
-const comicPages: Record<TabKey, TabView> = {
-  home: { build: () => <ComicHomeScene />, keepAlive: false },
-  rank: { build: () => <ComicRankScene />, keepAlive: false },
-  category: { build: () => <ComicCategoryScene />, keepAlive: false },
-  shelf: { build: () => <ComicBookShelf />, keepAlive: true },
+const comicPages: Record<TabKey, () => ReactNode> = {
+  home: () => <ComicHomeScene />,
+  rank: () => <ComicRankScene />,
+  category: () => <ComicCategoryScene />,
+  shelf: () => <ComicBookShelf />,
 };
 
 /** The main screen with its two sections. */
@@ -73,7 +71,7 @@ export function RootScene() {
       key={state.frameGeneration}
       type={1}
       tabItems={tabs.map((t) => items[t])}
-      tabViews={tabs.map((t) => pages[t])}
+      tabViews={tabs.map((t): TabView => ({ build: pages[t], keepAlive: state.keepsAlive(t) }))}
       title={state.title}
       menuId={menuId}
       contentId={contentId}

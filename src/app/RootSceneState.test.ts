@@ -97,6 +97,16 @@ describe('RootSceneState section', () => {
     expect(s.title).toBe(title);
   });
 
+  it.each([
+    [1, ['category', 'shelf']],
+    [0, ['home', 'shelf']],
+  ] as const)('section %i keeps the state of %j only', (index, kept) => {
+    const s = root();
+    s.typeIndex = index;
+    const all = ['home', 'rank', 'category', 'shelf'] as const;
+    expect(all.filter((t) => s.keepsAlive(t))).toEqual(kept);
+  });
+
   it('switches behind a 1 s loading view, stores the choice, and builds a new frame even for the same section', async () => {
     const s = root();
     await vi.advanceTimersByTimeAsync(500);

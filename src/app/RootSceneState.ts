@@ -100,6 +100,15 @@ export class RootSceneState extends SceneState {
     return ['home', 'rank', 'category', 'shelf'];
   }
 
+  /**
+   * Whether a tab page keeps its state while another tab is shown: the novel category grid and
+   * both shelves, and the comic home page; the others are built anew each time they are shown.
+   */
+  keepsAlive(tab: TabKey): boolean {
+    if (tab === 'shelf') return true;
+    return this.typeIndex === 0 ? tab === 'home' : tab === 'category';
+  }
+
   /** Whether the back button is guarded by the exit question now. */
   get guarded(): boolean {
     if (!this.mounted || !this.isLoaded || this.isSwitching) return false;
