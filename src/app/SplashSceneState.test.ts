@@ -255,6 +255,14 @@ describe('start-up sequence', () => {
     expect(settings.globalRootSceneTypeIndex).toBe(7);
   });
 
+  it('starts the share prompt and the interstitial pacing on the opened store', async () => {
+    stores = new TestStores();
+    await new SplashSceneState({ openStores: async () => void (await stores.open()), platform: 'android' }).setup();
+    await stores.flush();
+    expect(stores.stored('interstitialAdCounter')).toBe(0);
+    expect(typeof stores.stored('shareLastPopupTime')).toBe('string');
+  });
+
   it('stays on the splash screen when the stores cannot be opened', async () => {
     const state = new SplashSceneState({ openStores: () => Promise.reject(new Error('no storage')), platform: 'android' });
     await state.setup();
@@ -313,8 +321,11 @@ describe('update offer', () => {
     start();
     await configRead();
     expect(shown[0]!.options.isForce).toBe(true);
+    const exit = vi.fn();
+    BackButton.setExit(exit);
     BackButton.handle();
     expect(shown).toHaveLength(1);
+    expect(exit).not.toHaveBeenCalled();
     expect(nav.log).toEqual([]);
   });
 
