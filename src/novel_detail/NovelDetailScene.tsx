@@ -79,14 +79,15 @@ export function NovelDetailScene({ novelId }: NovelDetailSceneProps) {
       <div
         className="kv-detail-navbar"
         data-testid="detail-navbar"
-        style={{ height: ScreenUtil.navigationBarHeight, paddingTop: ScreenUtil.topSafeHeight }}
+        style={{ height: ScreenUtil.navigationBarHeight, paddingTop: ScreenUtil.topSafeHeight, opacity: state.navBarOpacity }}
       >
-        <div className="kv-detail-navbar-ground" style={{ opacity: state.navBarOpacity, boxShadow: Styles.borderShadow }} />
+        {/* Faded as a whole; even invisible, the bar takes the touches on it and its back control answers. */}
+        <div className="kv-detail-navbar-ground" style={{ boxShadow: Styles.borderShadow }} />
         <div className="kv-detail-navbar-row">
           <button type="button" className="kv-detail-back" aria-label="返回" onClick={() => state.back()}>
             <img src="img/pub_back_gray.png" alt="" />
           </button>
-          <div className="kv-detail-navbar-title kv-one-line" style={{ opacity: state.navBarOpacity }}>
+          <div className="kv-detail-navbar-title kv-one-line">
             {novel.name}
           </div>
           <div style={{ width: 44, flex: 'none' }} />

@@ -1,0 +1,76 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { navigatorKey } from '../app/AppNavigator';
+import { resetSettingsForTests, setPreferences, settings } from '../global';
+import { BookShelfManager } from '../me/BookShelfManager';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { DemoControl } from '../../demo/DemoControl';
+
+// The page's requests go straight to the demo server as text.
+vi.mock('../app/Request', () => ({
+  Request: { getByKel: async ({ url }: { url: string }) => (await fetch(url)).text() },
+}));
+const { NovelDetailScene } = await import('./NovelDetailScene');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let pops: number;
+
+beforeEach(async () => {
+  resetSettingsForTests();
+  settings.globalXsHostInfo = `${inject('demoUrl')}/xs/info`;
+  settings.globalXsHostCover = `${inject('demoUrl')}/xs/cover`;
+  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
+  BookShelfManager.resetForTests();
+  host = document.createElement('div');
+  // Short enough for the page to scroll.
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:500px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  pops = 0;
+  navigatorKey.current = { push: () => {}, setRoot: () => {}, pop: () => pops++, canGoBack: () => true };
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  navigatorKey.current = null;
+  vi.restoreAllMocks();
+});
+
+async function until(pred: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+  }
+}
+
+describe('navigation bar', () => {
+  it('is invisible as a whole at the top, yet takes the touches on it and its back control closes the page', async () => {
+    const lib = await new DemoControl(inject('demoUrl')).library();
+    await act(async () => root.render(<NovelDetailScene novelId={lib.novels[0].id} />));
+    await until(() => host.querySelector('[data-testid="detail-navbar"]') !== null);
+    const bar = host.querySelector<HTMLElement>('[data-testid="detail-navbar"]')!;
+    const back = bar.querySelector<HTMLElement>('.kv-detail-back')!;
+    const list = host.querySelector<HTMLElement>('.kv-detail-list')!;
+
+    expect(getComputedStyle(bar).opacity).toBe('0');
+    // The list lies on a white ground: its gaps are white too.
+    expect(getComputedStyle(list).backgroundColor).toBe('rgb(255, 255, 255)');
+    // What lies under the bar's middle is the bar, not the header below it.
+    const r = bar.getBoundingClientRect();
+    expect(bar.contains(document.elementFromPoint(r.left + r.width / 2, r.bottom - 5))).toBe(true);
+    act(() => back.click());
+    expect(pops).toBe(1);
+
+    list.scrollTop = 25;
+    await until(() => getComputedStyle(bar).opacity === '0.5');
+    list.scrollTop = 200;
+    await until(() => getComputedStyle(bar).opacity === '1');
+  });
+});
