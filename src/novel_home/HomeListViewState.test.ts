@@ -206,14 +206,14 @@ describe('popular search words', () => {
     expect(asked()).toBe(6);
   });
 
-  it('a word that is not text leaves the list as it was and schedules a retry', async () => {
+  it('a word that is not text stops the filling there, keeping the words before it, and schedules a retry', async () => {
     settings.globalRecommendSearchWordsNovel.push('旧词');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const s = install(maleRoutes({ '/StaticFiles/NewHotBook.html': ok([{ Name: '甲' }, { Name: 2 }]) }));
+    const s = install(maleRoutes({ '/StaticFiles/NewHotBook.html': ok([{ Name: '甲' }, { Name: 2 }, { Name: '乙' }]) }));
     new HomeListViewState(HomeListType.male);
     await settle();
-    expect(settings.globalRecommendSearchWordsNovel).toEqual(['旧词']);
+    expect(settings.globalRecommendSearchWordsNovel).toEqual(['甲']);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.paths().filter((p) => p === '/StaticFiles/NewHotBook.html')).toHaveLength(2);
   });

@@ -29,14 +29,16 @@ async function loadPopularWords(): Promise<void> {
   try {
     const answer = readNovelAnswer(await getText(NovelServers.hotWordsUrl()));
     if (!answer.ok) return;
-    const words = dataList(answer.data, 'NewHotBook').map((item, i) => {
+    const items = dataList(answer.data, 'NewHotBook');
+    // Emptied and refilled in one go, so the search page never sees a half-filled list; only a
+    // word that is not text stops the filling there, keeping the words read before it.
+    const list = settings.globalRecommendSearchWordsNovel;
+    list.length = 0;
+    items.forEach((item, i) => {
       const name = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).Name : undefined;
       if (typeof name !== 'string') throw new JsonDecodeError(`NewHotBook.data[${i}].Name: expected a text`);
-      return name;
+      list.push(name);
     });
-    // Replaced in one step, so the search page never sees a half-filled list.
-    const list = settings.globalRecommendSearchWordsNovel;
-    list.splice(0, list.length, ...words);
   } catch (e) {
     console.error(e);
     if (popularWordsRetry !== null) return;
