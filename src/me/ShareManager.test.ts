@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogHost, type AlertSpec, type DialogHost } from '../app/DialogHost';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
@@ -132,5 +133,19 @@ describe('ShareManager prompt and share', () => {
       'Kavrin-漫画小说追书神器',
       '发现一个超好的免费看漫画小说的App，书籍全更新快，下载链接：https://dl.example',
     );
+  });
+});
+
+describe('ShareManager.share', () => {
+  it.each([
+    ['ios', 'https://dl.example', 'https://dl.example'],
+    ['ios', null, ''],
+    ['android', 'https://dl.example', '发现一个超好的免费看漫画小说的App，书籍全更新快，下载链接：https://dl.example'],
+  ])('on %s with share text %s sends %j', (platform, text, content) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    const share = vi.spyOn(QarvoBridge, 'share').mockResolvedValue(undefined);
+    if (text !== null) settings.globalShareText = text;
+    ShareManager.instance.share();
+    expect(share).toHaveBeenCalledWith('Kavrin-漫画小说追书神器', content);
   });
 });
