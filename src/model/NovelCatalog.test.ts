@@ -51,6 +51,13 @@ describe('NovelCatalog.fromJson', () => {
     expect(NovelCatalog.fromJson(answer.data).articles[0]).toMatchObject({ id: 70001, name: '一', hasContent: 1 });
   });
 
+  it('reads a key repeated in one object by its last value, as JSON.parse does', () => {
+    const text = '{"status":0,"status":1,"data":{"id":7,"name":"旧","list":[],"name":"书"}}';
+    const answer = parseNovelJson(text) as { status: unknown; data: unknown };
+    expect(answer).toEqual(JSON.parse(text));
+    expect(NovelCatalog.fromJson(answer.data)).toMatchObject({ novelId: 7, name: '书' });
+  });
+
   it.each([
     ['the catalogue is not an object', 'x'],
     ['the catalogue is null', null],
