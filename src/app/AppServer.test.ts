@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DemoControl } from '../../demo/DemoControl';
-import { startDemoServer, type DemoServer } from '../../demo/server';
-import { resetSettingsForTests, setPreferences, setSecureStore } from '../global';
-import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
-import { CachedSecureStore } from '../platform/CachedSecureStore';
-import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { pointAtDemo } from '../platform/node/pointAtDemo';
-import { resetCachesForTests } from '../platform/node/nodePlatform';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshAppOnDemo, startDemoForTests } from '../platform/node/demoTestEnv';
 import { AppServer } from './AppServer';
-import { Request } from './Request';
 import { User } from './User';
 import { UserManager } from './UserManager';
 
@@ -26,28 +18,14 @@ describe('readEnvelope', () => {
 });
 
 describe('against the application server', () => {
-  let demo: DemoServer;
-  let control: DemoControl;
-
-  beforeAll(async () => {
-    demo = await startDemoServer({ port: 0 });
-    control = new DemoControl(demo.url);
-  });
-  afterAll(async () => demo.close());
+  const server = startDemoForTests();
   beforeEach(async () => {
-    resetSettingsForTests();
-    pointAtDemo(demo.url);
-    resetCachesForTests();
-    Request.resetForTests();
-    setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
-    setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
-    UserManager.resetForTests();
-    await control.reset();
+    await freshAppOnDemo(server);
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   async function signIn(): Promise<void> {
-    const acc = (await control.library()).accounts[0];
+    const acc = (await server.control.library()).accounts[0];
     const env = await AppServer.post(AppServer.login, { fields: { account: acc.account, pwd: acc.pwd }, signed: false, useCache: false });
     expect(env.state).toBe(200);
     UserManager.instance.user = User.fromJson(env.data);
@@ -55,7 +33,7 @@ describe('against the application server', () => {
 
   it('signs in with the account fields alone and answers the account record', async () => {
     await signIn();
-    const [rec] = await control.requests({ prefix: '/api/Api/User/Login' });
+    const [rec] = await server.control.requests({ prefix: '/api/Api/User/Login' });
     expect(Object.keys(rec.body as object)).toEqual(['account', 'pwd']);
     expect(UserManager.instance.user?.token).toEqual(expect.any(String));
   });
@@ -68,7 +46,7 @@ describe('against the application server', () => {
 
   it('adds, lists and removes a comic on the server shelf with the book id in the query', async () => {
     await signIn();
-    const comic = (await control.library()).comics[0];
+    const comic = (await server.control.library()).comics[0];
     const add = await AppServer.post(AppServer.addFavBook, { params: { bookID: comic.id }, useCache: false });
     expect(add.state).toBe(200);
     const list = await AppServer.post(AppServer.getFavBooks, { useCache: false });
@@ -77,7 +55,7 @@ describe('against the application server', () => {
     expect((await AppServer.post(AppServer.removeFavBook, { params: { bookID: comic.id }, useCache: false })).state).toBe(200);
     const after = await AppServer.post(AppServer.getFavBooks, { useCache: false });
     expect((after.data as { id: number }[]).map((c) => c.id)).not.toContain(comic.id);
-    const adds = await control.requests({ prefix: '/api/Api/User/AddFavBook' });
+    const adds = await server.control.requests({ prefix: '/api/Api/User/AddFavBook' });
     expect(adds[0].query).toEqual({ bookID: String(comic.id) });
     expect(Object.keys(adds[0].body as object)).toEqual(['uid', 'timeStamp', 'source', 'version', 'sign']);
   });

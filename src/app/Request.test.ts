@@ -1,18 +1,12 @@
 import { createHash } from 'node:crypto';
 import { md5 } from 'js-md5';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosResponseHeaders, InternalAxiosRequestConfig } from 'axios';
-import { DemoControl } from '../../demo/DemoControl';
-import { startDemoServer, type DemoServer } from '../../demo/server';
 import { buildSettings } from '../buildSettings';
-import { resetSettingsForTests, setPreferences, setSecureStore, settings } from '../global';
-import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
-import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { settings } from '../global';
 import { setHttpTransport } from '../platform/HttpTransport';
-import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { pointAtDemo } from '../platform/node/pointAtDemo';
+import { freshAppOnDemo, startDemoForTests } from '../platform/node/demoTestEnv';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
-import { resetCachesForTests } from '../platform/node/nodePlatform';
 import { Request } from './Request';
 import { User } from './User';
 import { UserManager } from './UserManager';
@@ -25,24 +19,10 @@ function signIn(fields: Partial<User> = {}): User {
   return user;
 }
 
-let demo: DemoServer;
-let control: DemoControl;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(async () => demo.close());
+const env = startDemoForTests();
 
 beforeEach(async () => {
-  resetSettingsForTests();
-  pointAtDemo(demo.url);
-  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
-  setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
-  UserManager.resetForTests();
-  Request.resetForTests();
-  resetCachesForTests();
-  await control.reset();
+  await freshAppOnDemo(env);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -116,7 +96,7 @@ describe('signature', () => {
     // A guest's signature checks out (the shelf then asks for an account); a forged one does not.
     expect(await favs(Request.getCommonPostData())).toMatchObject({ state: 401, message: '请先登录' });
     expect((await favs({ ...Request.getCommonPostData(), sign: '0'.repeat(32) })).state).toBe(403);
-    const acc = (await control.library()).accounts[0];
+    const acc = (await env.control.library()).accounts[0];
     const login = (await Request.postByKel({ url: '/Api/User/Login', postData: { account: acc.account, pwd: acc.pwd }, useCache: false })) as {
       state: number;
       data: Record<string, unknown>;
@@ -141,7 +121,7 @@ describe('what the client hands to the transport', () => {
     const seen = recording();
     const postData = { ...Request.getCommonPostData(), k: '值' };
     await Request.postByKel({ url: '/Api/User/GetFavBooks', params: { page: 2 }, postData, useCache: false });
-    settings.globalServerAddress = `${demo.url}/builtin/api`;
+    settings.globalServerAddress = `${env.demo.url}/builtin/api`;
     await Request.postByKel({ url: '/Api/User/GetFavBooks', postData: Request.getCommonPostData(), useCache: false });
     const [first, second] = seen;
     expect(first.method).toBe('post');
@@ -149,9 +129,9 @@ describe('what the client hands to the transport', () => {
     expect(first.headers.getContentType()).toBe('application/json; charset=utf-8');
     expect(typeof first.data).toBe('string');
     expect(JSON.parse(first.data as string)).toEqual(postData);
-    const served = await control.requests({ method: 'POST' });
+    const served = await env.control.requests({ method: 'POST' });
     expect(served.map((r) => r.url)).toEqual(['/api/Api/User/GetFavBooks?page=2', '/builtin/api/Api/User/GetFavBooks']);
-    expect(second.baseURL).toBe(`${demo.url}/builtin/api`);
+    expect(second.baseURL).toBe(`${env.demo.url}/builtin/api`);
   });
 
   it('asks for HTML text when useJson is false and uses an absolute address unchanged', async () => {
@@ -161,20 +141,20 @@ describe('what the client hands to the transport', () => {
     expect(seen[0].headers.getContentType()).toBe('text/html; charset=utf-8');
     expect(typeof body).toBe('string');
     expect(JSON.parse(body as string).status).toBe(1);
-    expect((await control.requests({ method: 'GET' }))[0].path).toBe('/xs/main/StaticFiles/NewHotBook.html');
+    expect((await env.control.requests({ method: 'GET' }))[0].path).toBe('/xs/main/StaticFiles/NewHotBook.html');
   });
 
   it('sends the headers of the plain GET in their order, with a 10 s time-out and no cookie', async () => {
     const seen = recording();
     await Request.getByKel({ url: `${settings.globalXsHostMain}/prov8/base/banner_man.html`, useJson: false, useCache: false });
     await Request.getByHttpClient({
-      url: `${buildSettings.VITE_CONFIG_HOST.replace(/^http:\/\/[^/]+/, demo.url)}/Files/Upload/config_free_5002.json`,
+      url: `${buildSettings.VITE_CONFIG_HOST.replace(/^http:\/\/[^/]+/, env.demo.url)}/Files/Upload/config_free_5002.json`,
       headers: { 'user-agent': 'mobile-app', Referer: settings.globalRefererStrComic },
     });
     const plain = seen[1];
     expect(plain.timeout).toBe(10000);
     expect(Object.keys(plain.headers.toJSON()).filter((k) => ['user-agent', 'Referer'].includes(k))).toEqual(['user-agent', 'Referer']);
-    const rec = (await control.requests({ prefix: '/config' }))[0];
+    const rec = (await env.control.requests({ prefix: '/config' }))[0];
     expect(rec.headers['user-agent']).toBe('mobile-app');
     expect(rec.headers.referer).toBe(settings.globalRefererStrComic);
     expect(rec.headers.cookie).toBeUndefined();
@@ -191,7 +171,7 @@ describe('answers', () => {
     ['a +json media type is decoded', { path: apiPath, body: '{"state":5}', contentType: 'application/problem+json' }, { state: 5 }],
     ['a text answer stays text', { path: apiPath, body: '{"state":200}', contentType: 'text/plain' }, '{"state":200}'],
   ])('%s', async (_name, script, expected) => {
-    await control.script(script);
+    await env.control.script(script);
     expect(await post()).toEqual(expected);
   });
 
@@ -200,7 +180,7 @@ describe('answers', () => {
     ['a 404', { path: apiPath, status: 404, body: 'nope', contentType: 'text/plain' }, /404/],
     ['a JSON media type over text that is not JSON', { path: apiPath, body: '<html>oops', contentType: 'application/json' }, /not valid JSON/],
   ])('fails the call on %s', async (_name, script, message) => {
-    await control.script(script);
+    await env.control.script(script);
     await expect(post()).rejects.toThrow(message);
   });
 
@@ -224,11 +204,11 @@ describe('answers', () => {
       headers: { 'content-type': 'text/html' },
       config,
     }));
-    await expect(Request.getByKel({ url: `${demo.url}/xs/main/x.html`, useJson: false, useCache: false })).rejects.toThrow(/too large/);
+    await expect(Request.getByKel({ url: `${env.demo.url}/xs/main/x.html`, useJson: false, useCache: false })).rejects.toThrow(/too large/);
   });
 
   it('fails on a time-out', async () => {
-    await control.script({ path: apiPath, delayMs: 3000 });
+    await env.control.script({ path: apiPath, delayMs: 3000 });
     const client = Request.createKel(false, 'application/json; charset=utf-8');
     client.defaults.timeout = 200;
     await expect(client.post('/Api/Home/GetRecommendComic', Request.getCommonPostData())).rejects.toThrow(/timeout/i);
@@ -236,7 +216,7 @@ describe('answers', () => {
 });
 
 describe('getByHttpClient', () => {
-  const configUrl = () => `${demo.url}/config/Files/Upload/config_free_5002.json`;
+  const configUrl = () => `${env.demo.url}/config/Files/Upload/config_free_5002.json`;
   const get = () => Request.getByHttpClient({ url: configUrl(), headers: { 'user-agent': 'mobile-app' } });
 
   it('answers the decoded configuration', async () => {
@@ -248,7 +228,7 @@ describe('getByHttpClient', () => {
     ['a 201', { path: '/config/Files/Upload/config_free_5002.json', status: 201, body: '{}' }, 'http status code not 200'],
     ['text that is not JSON', { path: '/config/Files/Upload/config_free_5002.json', body: '{"a":' }, /JSON/],
   ])('raises on %s', async (_name, script, message) => {
-    await control.script(script);
+    await env.control.script(script);
     await expect(get()).rejects.toThrow(message);
   });
 
@@ -268,18 +248,18 @@ describe('cookie jar', () => {
   it('sends a cookie set by one answer with every later request to that site, on fresh clients', async () => {
     await Request.getByKel({ url: `${settings.globalXsHostMain}/prov8/base/banner_man.html`, useJson: false, useCache: false });
     await Request.getByKel({ url: `${settings.globalXsHostInfo}/BookFiles/Html/1/1/info.html`, useJson: false, useCache: false }).catch(() => undefined);
-    const reqs = await control.requests({ method: 'GET' });
+    const reqs = await env.control.requests({ method: 'GET' });
     expect(reqs[0].headers.cookie).toBeUndefined();
     expect(reqs[1].headers.cookie).toMatch(/xs_uv=man/);
   });
 
   it('keeps the session cookie of a sign-in for the application-server calls, until the jar is new', async () => {
-    const acc = (await control.library()).accounts[0];
+    const acc = (await env.control.library()).accounts[0];
     await Request.postByKel({ url: '/Api/User/Login', postData: { account: acc.account, pwd: acc.pwd }, useCache: false });
     await Request.postByKel({ url: '/Api/User/GetFavBooks', postData: Request.getCommonPostData() });
     Request.resetForTests();
     await Request.postByKel({ url: '/Api/User/GetFavBooks', params: { p: 1 }, postData: Request.getCommonPostData() });
-    const reqs = await control.requests({ method: 'POST' });
+    const reqs = await env.control.requests({ method: 'POST' });
     expect(reqs[1].headers.cookie).toMatch(/kv_session=/);
     expect(reqs[2].headers.cookie).toBeUndefined();
   });

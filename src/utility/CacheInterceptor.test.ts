@@ -1,42 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosResponseHeaders } from 'axios';
-import { DemoControl, type DemoScript } from '../../demo/DemoControl';
-import { startDemoServer, type DemoServer } from '../../demo/server';
+import type { DemoScript } from '../../demo/DemoControl';
 import { navigatorKey } from '../app/AppNavigator';
 import { Request } from '../app/Request';
 import { RecordingNavHost } from '../app/testNavHost';
-import { UserManager } from '../app/UserManager';
-import { resetSettingsForTests, setPreferences, setSecureStore, settings } from '../global';
-import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
-import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { settings } from '../global';
 import { setHttpTransport } from '../platform/HttpTransport';
-import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
-import { pointAtDemo } from '../platform/node/pointAtDemo';
-import { nodeCacheFiles, resetCachesForTests } from '../platform/node/nodePlatform';
+import { freshAppOnDemo, startDemoForTests } from '../platform/node/demoTestEnv';
+import { nodeCacheFiles } from '../platform/node/nodePlatform';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { Toast } from './Toast';
 
-let demo: DemoServer;
-let control: DemoControl;
 let lines: string[];
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(async () => demo.close());
+const env = startDemoForTests();
 
 beforeEach(async () => {
-  resetSettingsForTests();
-  pointAtDemo(demo.url);
-  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
-  setSecureStore(await CachedSecureStore.open(new MemoryKeyValueBackend()));
-  UserManager.resetForTests();
-  Request.resetForTests();
-  resetCachesForTests();
+  await freshAppOnDemo(env);
   Toast.resetForTests();
-  await control.reset();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     lines.push(a.map(String).join(' '));
@@ -49,7 +31,7 @@ afterEach(() => {
 });
 
 const apiPath = '/api/Api/Book/Info';
-const apiKey = (query = '') => `${demo.url}${apiPath}${query}`;
+const apiKey = (query = '') => `${env.demo.url}${apiPath}${query}`;
 const hotPath = '/xs/main/StaticFiles/NewHotBook.html';
 const cache = () => new MyHttpDataCacheManager();
 
@@ -63,7 +45,7 @@ function postApi(opts: { params?: Record<string, string | number>; extra?: Recor
 }
 
 const getText = (url: string, useCache = true) => Request.getByKel({ url, useJson: false, useCache });
-const served = async (path: string) => (await control.requests({ prefix: path })).length;
+const served = async (path: string) => (await env.control.requests({ prefix: path })).length;
 const okScript = (times = 1, data: unknown = { n: 1 }): DemoScript => ({
   path: apiPath,
   body: JSON.stringify({ state: 200, message: 'ok', data }),
@@ -73,7 +55,7 @@ const okScript = (times = 1, data: unknown = { n: 1 }): DemoScript => ({
 
 describe('cached answers', () => {
   it('stores a state-200 answer for an hour and serves it decoded without asking again', async () => {
-    await control.script(okScript(1, { title: '书' }));
+    await env.control.script(okScript(1, { title: '书' }));
     const t0 = Date.now();
     const first = await postApi({ params: { bookid: 1 } });
     const second = await postApi({ params: { bookid: 1 } });
@@ -90,7 +72,7 @@ describe('cached answers', () => {
 
   it('stores a novel text whose status is 1 for 30 minutes, as received, and serves that text', async () => {
     const raw = '{"status":1,"data":{"list":[1,2,],"name":"卷"}}';
-    await control.script({ path: hotPath, body: raw, contentType: 'text/html; charset=utf-8' });
+    await env.control.script({ path: hotPath, body: raw, contentType: 'text/html; charset=utf-8' });
     const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
     expect(await getText(url)).toBe(raw);
     expect(await getText(url)).toBe(raw);
@@ -104,7 +86,7 @@ describe('cached answers', () => {
     ['a refused application answer', okScript(1), { state: 500, message: 'no' }],
     ['an application answer without state', okScript(1), { data: 1 }],
   ])('stores nothing for %s', async (_n, _s, body) => {
-    await control.script({ path: apiPath, body: JSON.stringify(body), contentType: 'application/json', times: 2 });
+    await env.control.script({ path: apiPath, body: JSON.stringify(body), contentType: 'application/json', times: 2 });
     expect(await postApi()).toEqual(body);
     expect(await postApi()).toEqual(body);
     expect(await served(apiPath)).toBe(2);
@@ -116,7 +98,7 @@ describe('cached answers', () => {
     ['status "1" as text', '{"status":"1"}', false],
     ['a JSON list', '[1,2]', false],
   ])('stores no novel text with %s', async (_n, raw) => {
-    await control.script({ path: hotPath, body: raw, contentType: 'text/html', times: 2 });
+    await env.control.script({ path: hotPath, body: raw, contentType: 'text/html', times: 2 });
     const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
     expect(await getText(url)).toBe(raw);
     expect(await getText(url)).toBe(raw);
@@ -124,7 +106,7 @@ describe('cached answers', () => {
   });
 
   it('fails the call on a novel text that is not JSON and stores nothing', async () => {
-    await control.script({ path: hotPath, body: '<html>维护中</html>', contentType: 'text/html' });
+    await env.control.script({ path: hotPath, body: '<html>维护中</html>', contentType: 'text/html' });
     const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
     await expect(getText(url)).rejects.toThrow();
     expect(await cache().getCacheObject(url)).toBeNull();
@@ -132,21 +114,21 @@ describe('cached answers', () => {
   });
 
   it('shares one record between POSTs to the same address with different bodies', async () => {
-    await control.script(okScript(1, 'first'));
+    await env.control.script(okScript(1, 'first'));
     await postApi({ params: { bookid: 5 }, extra: { k: 'a' } });
     expect(await postApi({ params: { bookid: 5 }, extra: { k: 'b' } })).toMatchObject({ data: 'first' });
     expect(await served(apiPath)).toBe(1);
   });
 
   it('keeps another query under another key', async () => {
-    await control.script([okScript(1, 'one'), okScript(1, 'two')]);
+    await env.control.script([okScript(1, 'one'), okScript(1, 'two')]);
     expect(await postApi({ params: { bookid: 1, page: 1 } })).toMatchObject({ data: 'one' });
     expect(await postApi({ params: { bookid: 1, page: 2 } })).toMatchObject({ data: 'two' });
     expect(await postApi({ params: { bookid: 1, page: 1 } })).toMatchObject({ data: 'one' });
   });
 
   it('does not renew a record by serving it', async () => {
-    await control.script(okScript());
+    await env.control.script(okScript());
     await postApi();
     const before = await cache().getCacheObject(apiKey());
     await postApi();
@@ -164,7 +146,7 @@ describe('cached answers', () => {
 
 describe('records that cannot serve', () => {
   async function stored(): Promise<string> {
-    await control.script([okScript(1, 'old'), okScript(1, 'new')]);
+    await env.control.script([okScript(1, 'old'), okScript(1, 'new')]);
     await postApi();
     const rec = await cache().getCacheObject(apiKey());
     return `${MyHttpDataCacheManager.key}/${rec!.relativePath}`;
@@ -204,7 +186,7 @@ describe('records that cannot serve', () => {
 describe('state 666', () => {
   it('hands the answer to the caller, then goes back to the root screen and shows the message', async () => {
     const nav = new RecordingNavHost().install();
-    await control.script({ path: apiPath, envelopeState: 666, message: '账号在别处登录' });
+    await env.control.script({ path: apiPath, envelopeState: 666, message: '账号在别处登录' });
     const body = await postApi();
     expect(body).toMatchObject({ state: 666, message: '账号在别处登录' });
     expect(nav.log.filter((r) => r.op === 'setRoot')).toEqual([]);
@@ -215,7 +197,7 @@ describe('state 666', () => {
 
   it('is left alone, as is the cache, when the call is made with the cache off', async () => {
     const nav = new RecordingNavHost().install();
-    await control.script([{ path: apiPath, envelopeState: 666, message: 'x' }, okScript()]);
+    await env.control.script([{ path: apiPath, envelopeState: 666, message: 'x' }, okScript()]);
     expect(await postApi({ useCache: false })).toMatchObject({ state: 666 });
     expect(await postApi({ useCache: false })).toMatchObject({ state: 200 });
     await new Promise((r) => setTimeout(r, 20));
@@ -228,7 +210,7 @@ describe('state 666', () => {
 
 describe('errors', () => {
   it('prints one NetError line and passes the error on', async () => {
-    await control.script({ path: apiPath, status: 502, body: 'bad gateway', contentType: 'text/plain' });
+    await env.control.script({ path: apiPath, status: 502, body: 'bad gateway', contentType: 'text/plain' });
     const postData = Request.getCommonPostData();
     await expect(Request.postByKel({ url: '/Api/Book/Info', postData })).rejects.toThrow(/502/);
     const errors = lines.filter((l) => l.startsWith('NetError: '));
@@ -276,7 +258,7 @@ describe('bad answers with the cache on', () => {
   });
 
   it('fails the call on a time-out and stores nothing', async () => {
-    await control.script({ path: apiPath, delayMs: 2000 });
+    await env.control.script({ path: apiPath, delayMs: 2000 });
     const client = Request.createKel(true, 'application/json; charset=utf-8');
     client.defaults.timeout = 100;
     await expect(client.post('/Api/Book/Info', Request.getCommonPostData())).rejects.toThrow(/timeout/i);

@@ -1,40 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { DemoControl } from '../../demo/DemoControl';
-import { startDemoServer, type DemoServer } from '../../demo/server';
+import { startDemoForTests } from '../platform/node/demoTestEnv';
 import { resetCachesForTests } from '../platform/node/nodePlatform';
 import { MyImageCacheManager } from './MyImageCacheManager';
 
-let demo: DemoServer;
-let control: DemoControl;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(async () => demo.close());
+const env = startDemoForTests();
 beforeEach(async () => {
   resetCachesForTests();
-  await control.reset();
+  await env.control.reset();
 });
 afterEach(() => vi.restoreAllMocks());
 
 const png = [0x89, 0x50, 0x4e, 0x47];
-const imgPath = async () => `/img/comic/cover/${(await control.library()).comics[0].id}.png`;
-const downloads = async (p: string) => (await control.requests({ prefix: p, method: 'GET' })).length;
+const imgPath = async () => `/img/comic/cover/${(await env.control.library()).comics[0].id}.png`;
+const downloads = async (p: string) => (await env.control.requests({ prefix: p, method: 'GET' })).length;
 
 describe('MyImageCacheManager', () => {
   it('downloads an image once for two views at the same time and shows both from one file', async () => {
     const p = await imgPath();
-    const url = demo.url + p;
+    const url = env.demo.url + p;
     const headers = { Referer: 'http://comic.example/' };
     const [a, b] = await Promise.all([new MyImageCacheManager().getImageUrl(url, headers), new MyImageCacheManager().getImageUrl(url, headers)]);
     expect(a).toBe(b);
     expect(a.startsWith('file://')).toBe(true);
     expect([...readFileSync(fileURLToPath(a)).subarray(0, 4)]).toEqual(png);
     expect(await new MyImageCacheManager().getImageUrl(url, headers)).toBe(a);
-    const reqs = await control.requests({ prefix: p });
+    const reqs = await env.control.requests({ prefix: p });
     expect(reqs).toHaveLength(1);
     expect(reqs[0].headers.referer).toBe('http://comic.example/');
   });
@@ -42,9 +34,9 @@ describe('MyImageCacheManager', () => {
   it('downloads again after the cache was emptied', async () => {
     const p = await imgPath();
     const m = new MyImageCacheManager();
-    await m.getImageBytes(demo.url + p);
+    await m.getImageBytes(env.demo.url + p);
     await m.emptyCache();
-    const bytes = await m.getImageBytes(demo.url + p);
+    const bytes = await m.getImageBytes(env.demo.url + p);
     expect([...bytes.subarray(0, 4)]).toEqual(png);
     expect(await downloads(p)).toBe(2);
   });
@@ -52,11 +44,11 @@ describe('MyImageCacheManager', () => {
   it('keeps a download for the time its answer allows, then serves it while fetching again', async () => {
     const p = await imgPath();
     const m = new MyImageCacheManager();
-    const first = await m.getSingleFile(demo.url + p);
+    const first = await m.getSingleFile(env.demo.url + p);
     // The image host answers max-age=86400.
     expect(first.validTill - Date.now()).toBeGreaterThan(86_000_000);
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 86_401_000);
-    const stale = await m.getSingleFile(demo.url + p);
+    const stale = await m.getSingleFile(env.demo.url + p);
     expect(stale.path).toBe(first.path);
     await vi.waitFor(async () => expect(await downloads(p)).toBe(2));
   });
@@ -65,9 +57,9 @@ describe('MyImageCacheManager', () => {
     ['a missing image', { path: '/img/none.png', status: 404, body: 'Not Found' }],
     ['a server error', { path: '/img/none.png', status: 500, body: 'x' }],
   ])('rejects on %s and stores nothing', async (_n, script) => {
-    await control.script(script);
+    await env.control.script(script);
     const m = new MyImageCacheManager();
-    await expect(m.getImageUrl(demo.url + '/img/none.png')).rejects.toThrow();
-    expect(await m.getFileFromCache(demo.url + '/img/none.png')).toBeNull();
+    await expect(m.getImageUrl(env.demo.url + '/img/none.png')).rejects.toThrow();
+    expect(await m.getFileFromCache(env.demo.url + '/img/none.png')).toBeNull();
   });
 });
