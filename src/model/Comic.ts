@@ -1,23 +1,6 @@
 import { Chapter } from './Chapter';
 import { JsonReader } from './JsonReader';
 
-export interface ComicFields {
-  id: number | null;
-  cover: string | null;
-  hcover: string | null;
-  title: string | null;
-  score: string | null;
-  tag: string | null;
-  author: string | null;
-  popularity: string | null;
-  description: string | null;
-  updateTime: string | null;
-  latestChapterName: string | null;
-  lastChapterId: number | null;
-  chapterList?: readonly Chapter[];
-  recommendList?: readonly Comic[];
-}
-
 /** The shelf's stored form: the twelve plain keys, no lists. */
 export interface ComicJson {
   id: number | null;
@@ -32,6 +15,13 @@ export interface ComicJson {
   updateTime: string | null;
   latestChapterName: string | null;
   latestChapterId: number | null;
+}
+
+/** The record's fields: the stored keys, with the newest chapter's id under its field name. */
+export interface ComicFields extends Omit<ComicJson, 'latestChapterId'> {
+  lastChapterId: number | null;
+  chapterList?: readonly Chapter[];
+  recommendList?: readonly Comic[];
 }
 
 /**
