@@ -115,15 +115,25 @@ describe('server comic shelf', () => {
     expect(await control.requests({ prefix: '/api/Api/User/' })).toEqual([]);
   });
 
-  it('signed in, an add sends the comic id and the signed fields with the cache off, and logs once', async () => {
+  it.each([
+    { op: 'an add', path: ADD, url: '/Api/User/AddFavBook', query: { bookID: String(C(5)) }, line: addedLine(5) },
+    {
+      op: 'a removal', path: REMOVE, url: '/Api/User/RemoveFavBook', query: { bookID: String(C(5)) },
+      line: `成功从服务器书架移除漫画,id:${C(5)}`,
+    },
+    { op: 'the list', path: LIST, url: '/Api/User/GetFavBooks', query: {}, line: '_getFavComicFromServer ok' },
+  ])('signed in, $op sends its query and the signed fields with the cache off, and logs once', async ({ path, url, query, line }) => {
     await signIn();
-    shelf().addComicToBookShelf(comic(5));
+    if (path === ADD) shelf().addComicToBookShelf(comic(5));
+    else if (path === REMOVE) shelf().removeComicFromBookShelf(C(5));
+    else shelf().init();
     await idle();
-    const [rec] = await sent(ADD);
-    expect(rec.query.bookID).toBe(String(C(5)));
-    expect(rec.body).toMatchObject({ uid: 1001, source: 1, sign: expect.stringMatching(/^[0-9a-f]{32}$/) });
-    expect(post.mock.calls.at(-1)?.[0]).toMatchObject({ url: '/Api/User/AddFavBook', useCache: false });
-    expect(logged(addedLine(5))).toBe(1);
+    const records = await sent(path);
+    expect(records).toHaveLength(1);
+    expect(records[0].query).toEqual(query);
+    expect(records[0].body).toMatchObject({ uid: 1001, source: 1, sign: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(post.mock.calls.at(-1)?.[0]).toMatchObject({ url, useCache: false });
+    expect(logged(line)).toBe(1);
   });
 
   it('retries a failing add every 10 s until it gets an answer, then logs once', async () => {
