@@ -1,17 +1,8 @@
-import forge from 'node-forge';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { encipherForTests as encipher } from '../platform/testEncipher';
 import { webChannelCalls } from '../platform/webChannelCalls';
 import { imageCipherKey } from './imageCipherKey';
 import { QarvoBridge } from './QarvoBridge';
-
-function encipher(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
-  const bin = (b: Uint8Array) => forge.util.binary.raw.encode(b);
-  const c = forge.cipher.createCipher('3DES-CBC', forge.util.createBuffer(bin(key)));
-  c.start({ iv: forge.util.createBuffer(bin(iv)) });
-  c.update(forge.util.createBuffer(bin(plain)));
-  c.finish();
-  return forge.util.binary.raw.decode(c.output.getBytes());
-}
 
 /** A 40x30 PNG, red on the left half and blue on the right. */
 async function twoColourPng(): Promise<Uint8Array> {

@@ -1,9 +1,9 @@
-import forge from 'node-forge';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { buildSettings } from '../buildSettings';
 import { installNodeBridge } from '../platform/node/installNodeBridge';
 import { QarvoHostError, type QarvoChannel } from '../platform/QarvoChannel';
+import { encipherForTests as encipher } from '../platform/testEncipher';
 import { webChannelCalls } from '../platform/webChannelCalls';
 import { imageCipherKey } from './imageCipherKey';
 import { QarvoBridge, setQarvoChannel } from './QarvoBridge';
@@ -11,16 +11,6 @@ import { QarvoBridge, setQarvoChannel } from './QarvoBridge';
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const KEY = utf8('0123456789abcdefghijklmn');
 const IV = utf8('ivIV1234');
-
-/** The image hosts' encipherment, done with node-forge here so the test does not lean on the code under test. */
-function encipher(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
-  const bin = (b: Uint8Array) => forge.util.binary.raw.encode(b);
-  const c = forge.cipher.createCipher('3DES-CBC', forge.util.createBuffer(bin(key)));
-  c.start({ iv: forge.util.createBuffer(bin(iv)) });
-  c.update(forge.util.createBuffer(bin(plain)));
-  c.finish();
-  return forge.util.binary.raw.decode(c.output.getBytes());
-}
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core';
-import { bytesToBase64, channelBytes } from '../platform/channelBytes';
+import { bytesToBase64 } from '../platform/base64';
+import { channelBytes } from '../platform/channelBytes';
 import { NodeQarvoChannel } from '../platform/node/NodeQarvoChannel';
 import type { ChannelBytes, QarvoChannel } from '../platform/QarvoChannel';
 import { WebQarvoChannel } from '../platform/WebQarvoChannel';
