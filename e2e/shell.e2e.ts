@@ -32,6 +32,8 @@ test('starts into the root screen on the novel section in review mode', async ({
   await expect(page.locator('.kv-tab-title').getByText('小说版块')).toBeVisible();
   await expect(page.locator('ion-tab-button')).toHaveText(['首页', '排行', '分类', '书架']);
   await expect(scene(page, 'SplashScene')).toHaveCount(0);
+  // The home page's own loading view goes once its feed is in.
+  await expect(page.locator('.kv-tab-page [data-testid="frame-animation-image"]')).toHaveCount(0, { timeout: 10_000 });
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'artifacts/shell-root.png' });
 
@@ -141,9 +143,10 @@ test('the share prompt is offered once at a 20 s tick when it is due, and the ba
   await page.goto('/');
   await expect(page.locator('.kv-tab-title')).toBeVisible({ timeout: 10_000 });
   const alert = page.locator('ion-alert');
-  await page.clock.runFor(19_000);
+  // The poll started with the root screen, a little before its title showed: leave room for that.
+  await page.clock.runFor(15_000);
   await expect(alert).toHaveCount(0);
-  await page.clock.runFor(1_500);
+  await page.clock.runFor(6_000);
   await expect(alert.locator('.alert-title')).toHaveText('求分享,求扩散');
   await expect(alert.locator('.alert-message')).toContainText('您的支持是我们继续的动力');
   await expect(alert.locator('button')).toHaveText(['残忍拒绝', '愉快答应']);
