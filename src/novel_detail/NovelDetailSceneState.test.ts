@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/AppNavigator';
 import type { SceneRoute } from '../app/SceneRoute';
-import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { Novel } from '../model/Novel';
-import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
-import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
-import { deferred, fakeNovelServer, novelJson, ok, refused, useTestHosts, type FakeAnswer } from '../novel_home/requestFixture';
+import { deferred, fakeNovelServer, novelJson, ok, refused, type FakeAnswer } from '../novel_home/requestFixture';
+import { resetNovelScreens } from '../novel_home/resetNovelScreens';
 import { scoreStars } from './scoreStars';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
@@ -37,13 +35,7 @@ const catalogText = JSON.stringify({
 let pushed: SceneRoute[];
 beforeEach(async () => {
   vi.useFakeTimers();
-  resetSettingsForTests();
-  useTestHosts(settings);
-  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
-  BookShelfManager.resetForTests();
-  Toast.resetForTests();
-  pushed = [];
-  navigatorKey.current = { push: (r) => pushed.push(r), setRoot: () => {}, pop: () => {}, canGoBack: () => true };
+  pushed = await resetNovelScreens();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,13 +1,13 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { navigatorKey } from '../app/AppNavigator';
 import type { SceneRoute } from '../app/SceneRoute';
 import { setPreferences } from '../global';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { Novel } from '../model/Novel';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { mountTestHost } from '../novel_home/mountTestHost';
 import { Toast } from '../utility/Toast';
 import { NovelDetailHeader } from './NovelDetailHeader';
 import { NovelDetailRecommendView } from './NovelDetailRecommendView';
@@ -22,6 +22,7 @@ const book = (id: number, extra: Record<string, unknown> = {}) =>
 let host: HTMLDivElement;
 let root: Root;
 let pushed: SceneRoute[];
+let close: () => void;
 const show = async (node: ReactNode) => act(async () => root.render(node));
 
 beforeAll(async () => {
@@ -31,18 +32,9 @@ beforeEach(async () => {
   setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
   BookShelfManager.resetForTests();
   Toast.resetForTests();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;overflow:auto;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  pushed = [];
-  navigatorKey.current = { push: (r) => pushed.push(r), setRoot: () => {}, pop: () => {}, canGoBack: () => true };
+  ({ host, root, pushed, close } = mountTestHost(390));
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  navigatorKey.current = null;
-});
+afterEach(() => close());
 
 describe('header', () => {
   it.each<[string, string[]]>([

@@ -3,7 +3,7 @@ import { resetSettingsForTests, settings } from '../global';
 import { HomeListType } from './HomeListType';
 import { HomeModule } from './HomeModule';
 import { homeCardKind } from './homeCardKind';
-import { fakeNovelServer, novelJson, ok, refused, useTestHosts, type FakeAnswer } from './requestFixture';
+import { fakeNovelServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));
@@ -46,7 +46,7 @@ async function settle() {
 beforeEach(() => {
   vi.useFakeTimers();
   resetSettingsForTests();
-  useTestHosts(settings);
+  setTestHosts(settings);
   HomeListViewState.resetPopularWordsRetryForTests();
 });
 afterEach(() => {

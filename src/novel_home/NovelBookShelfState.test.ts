@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/AppNavigator';
 import type { SceneRoute } from '../app/SceneRoute';
-import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { Novel } from '../model/Novel';
-import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
-import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { Toast } from '../utility/Toast';
-import { deferred, fakeNovelServer, novelJson, ok, refused, useTestHosts, type FakeAnswer } from './requestFixture';
+import { deferred, fakeNovelServer, novelJson, ok, refused, type FakeAnswer } from './requestFixture';
+import { resetNovelScreens } from './resetNovelScreens';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));
@@ -28,13 +26,7 @@ const info = (id: number) => `/BookFiles/Html/${Math.floor(id / 1000) + 1}/${id}
 
 let pushed: SceneRoute[];
 beforeEach(async () => {
-  resetSettingsForTests();
-  useTestHosts(settings);
-  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
-  BookShelfManager.resetForTests();
-  Toast.resetForTests();
-  pushed = [];
-  navigatorKey.current = { push: (r) => pushed.push(r), setRoot: () => {}, pop: () => {}, canGoBack: () => true };
+  pushed = await resetNovelScreens();
 });
 afterEach(() => {
   vi.restoreAllMocks();

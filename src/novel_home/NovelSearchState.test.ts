@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { deferred, fakeNovelServer, novelJson, ok, refused, useTestHosts, type FakeAnswer } from './requestFixture';
+import { deferred, fakeNovelServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));
@@ -18,7 +18,7 @@ function install(routes: Record<string, FakeAnswer>) {
 let backend: MemoryKeyValueBackend;
 beforeEach(async () => {
   resetSettingsForTests();
-  useTestHosts(settings);
+  setTestHosts(settings);
   backend = new MemoryKeyValueBackend();
   setPreferences(await CachedPreferenceStore.open(backend));
   vi.spyOn(console, 'log').mockImplementation(() => {});

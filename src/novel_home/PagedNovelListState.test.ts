@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSettingsForTests, settings } from '../global';
 import { Toast } from '../utility/Toast';
-import { deferred, fakeNovelServer, novelJson, ok, refused, useTestHosts, type FakeAnswer } from './requestFixture';
+import { deferred, fakeNovelServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));
@@ -22,7 +22,7 @@ const settle = async () => {
 
 beforeEach(() => {
   resetSettingsForTests();
-  useTestHosts(settings);
+  setTestHosts(settings);
   Toast.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

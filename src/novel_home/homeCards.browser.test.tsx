@@ -1,12 +1,12 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { navigatorKey } from '../app/AppNavigator';
 import type { SceneRoute } from '../app/SceneRoute';
 import { Novel } from '../model/Novel';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { HomeModule } from './HomeModule';
 import { HomeNovelCoverView } from './HomeNovelCoverView';
+import { mountTestHost } from './mountTestHost';
 import { NovelCell } from './NovelCell';
 import { NovelFirstHybirdCard } from './NovelFirstHybirdCard';
 import { NovelFourGridView } from './NovelFourGridView';
@@ -23,6 +23,7 @@ const module = (n: number) => new HomeModule('模块', null, null, null, null, n
 let host: HTMLDivElement;
 let root: Root;
 let pushed: SceneRoute[];
+let close: () => void;
 
 async function show(node: ReactNode) {
   await act(async () => root.render(node));
@@ -35,18 +36,9 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   ScreenUtil.setMetricsForTests({ width: 375 });
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:375px;height:844px;overflow:auto;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  pushed = [];
-  navigatorKey.current = { push: (r) => pushed.push(r), setRoot: () => {}, pop: () => {}, canGoBack: () => true };
+  ({ host, root, pushed, close } = mountTestHost(375));
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  navigatorKey.current = null;
-});
+afterEach(() => close());
 afterAll(() => ScreenUtil.setMetricsForTests(null));
 
 describe('sizes from a 375-wide screen', () => {

@@ -60,7 +60,7 @@ export function novelJson(id: number, extra: Record<string, unknown> = {}): Reco
 }
 
 /** Plain test hosts for the five novel roles, so that routes are bare paths. */
-export function useTestHosts(s: {
+export function setTestHosts(s: {
   globalXsHostMain: string;
   globalXsHostInfo: string;
   globalXsHostContent: string;
