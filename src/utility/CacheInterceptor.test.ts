@@ -186,12 +186,16 @@ describe('records that cannot serve', () => {
 describe('state 666', () => {
   it('hands the answer to the caller, then goes back to the root screen and shows the message', async () => {
     const nav = new RecordingNavHost().install();
+    const rootsAtToast: number[] = [];
+    Toast.onShow(() => rootsAtToast.push(nav.log.filter((r) => r.op === 'setRoot').length));
     await env.control.script({ path: apiPath, envelopeState: 666, message: '账号在别处登录' });
     const body = await postApi();
     expect(body).toMatchObject({ state: 666, message: '账号在别处登录' });
     expect(nav.log.filter((r) => r.op === 'setRoot')).toEqual([]);
     await vi.waitFor(() => expect(Toast.shown).toEqual(['账号在别处登录']));
     expect(nav.log.filter((r) => r.op === 'setRoot').map((r) => r.scene)).toEqual(['RootScene']);
+    // The toast follows the return to the root screen.
+    expect(rootsAtToast).toEqual([1]);
     expect(await cache().getCacheObject(apiKey())).toBeNull();
   });
 
