@@ -48,6 +48,7 @@ describe('User', () => {
     ['null', null],
     ['id as text', { ...answer, id: '42' }],
     ['id real', { ...answer, id: 4.2 }],
+    ['id beyond exact integers', { ...answer, id: 2 ** 60 }],
     ['source as text', { ...answer, source: '1' }],
     ['token a number', { ...answer, token: 123 }],
     ['pwd a number', { ...answer, pwd: 123456 }],
