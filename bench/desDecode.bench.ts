@@ -1,7 +1,6 @@
 // desDecode of a 500 KB and a 2 MB file in Chromium: the bridge (node-forge in its worker)
 // against crypto-js, with the page's thread watched for blocking while the bridge works.
-import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
+import { launchChromium, startBenchServer } from './chromium';
 import type { Figures } from './desDecode/page';
 
 const GOAL_RATIO = 5;
@@ -9,26 +8,16 @@ const GOAL_BLOCK_MS = 50;
 const sizes = [500 * 1024, 2 * 1024 * 1024];
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0 },
+const { server, origin } = await startBenchServer({
   worker: { format: 'es' },
   optimizeDeps: { include: ['node-forge', 'crypto-js', '@capacitor/core'] },
 });
-await server.listen();
-const address = server.httpServer?.address();
-if (!address || typeof address === 'string') throw new Error('no server address');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 let failed = false;
 try {
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${address.port}/bench/desDecode/index.html`);
+  await page.goto(`${origin}/bench/desDecode/index.html`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, { timeout: 60000 });
   const rows: Figures[] = [];
   for (const size of sizes) {

@@ -1,9 +1,8 @@
 // Cutting demo chapters into pages in headless Chromium at 390x844, font 20: the reader's
 // cutter against the literal loop (its reference) and a CSS multi-column layout.
-import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 import { BIG_CHAPTER, Library } from '../demo/library';
+import { launchChromium, startBenchServer } from './chromium';
 import type { Figures } from './pagination/page';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -23,25 +22,13 @@ function chapterOf20k(): { bookId: number; chapterId: number } {
 }
 
 const demo = await startDemoServer({ port: 0 });
-const server = await createServer({
-  configFile: false,
-  root: process.cwd(),
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0 },
-  optimizeDeps: { include: ['lossless-json'] },
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (!address || typeof address === 'string') throw new Error('no server address');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { server, origin } = await startBenchServer({ optimizeDeps: { include: ['lossless-json'] } });
+const browser = await launchChromium();
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${address.port}/bench/pagination/index.html`);
+  await page.goto(`${origin}/bench/pagination/index.html`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, { timeout: 60000 });
   const url = (b: number, c: number) => `${demo.url}/xs/content/BookFiles/Html/${Math.floor(b / 1000) + 1}/${b}/${c}.html`;
   const small = chapterOf20k();

@@ -1,27 +1,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CatalogArticle } from '../model/CatalogArticle';
-import { NovelCatalog } from '../model/NovelCatalog';
-import { NovelJuan } from '../model/NovelJuan';
+import { catalogFixture } from './catalogFixture';
 import { NovelCatalogScene } from './NovelCatalogScene';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-function catalog(sizes: number[]): NovelCatalog {
-  let id = 0;
-  const juans = sizes.map(
-    (n, v) =>
-      new NovelJuan({
-        name: `第${v + 1}卷`,
-        articles: Array.from({ length: n }, () => {
-          id++;
-          return new CatalogArticle({ id, name: `第${id}章`, hasContent: 1 });
-        }),
-      }),
-  );
-  return new NovelCatalog({ novelId: 9, name: '书', juans });
-}
+const catalog = (sizes: number[]) => catalogFixture(9, sizes);
 
 let host: HTMLDivElement;
 let root: Root;

@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NovelCatalog } from '../model/NovelCatalog';
-import { NovelJuan } from '../model/NovelJuan';
+import type { NovelCatalog } from '../model/NovelCatalog';
 import { CatalogArticle } from '../model/CatalogArticle';
 import { eventBus } from '../utility/EventBus';
+import { catalogFixture } from './catalogFixture';
 import { binarySearchArticle, juanIndexAt, NovelCatalogSceneState } from './NovelCatalogSceneState';
 
-function catalog(novelId: number, sizes: number[]): NovelCatalog {
-  let id = 0;
-  const juans = sizes.map(
-    (n, v) =>
-      new NovelJuan({
-        name: `第${v + 1}卷`,
-        articles: Array.from({ length: n }, () => {
-          id++;
-          return new CatalogArticle({ id: id * 10, name: `第${id}章`, hasContent: 1 });
-        }),
-      }),
-  );
-  return new NovelCatalog({ novelId, name: '书', juans });
-}
+const catalog = (novelId: number, sizes: number[]) => catalogFixture(novelId, sizes, 10);
 
 beforeEach(() => {
   vi.useFakeTimers();

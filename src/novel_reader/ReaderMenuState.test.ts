@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferences } from '../global';
-import { CatalogArticle } from '../model/CatalogArticle';
-import { NovelCatalog } from '../model/NovelCatalog';
-import { NovelJuan } from '../model/NovelJuan';
+import type { NovelCatalog } from '../model/NovelCatalog';
+import { catalogFixture } from '../novel_detail/catalogFixture';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { setScreenBrightness } from '../platform/ScreenBrightness';
@@ -12,12 +11,10 @@ import { Toast } from '../utility/Toast';
 import { ReaderConfig } from './ReaderConfig';
 import { ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
 
-function catalog(novelId: number, n: number): NovelCatalog {
-  const articles = Array.from({ length: n }, (_, i) => new CatalogArticle({ id: (i + 1) * 10, name: `第${i + 1}章`, hasContent: 1 }));
-  return new NovelCatalog({ novelId, name: '书', juans: [new NovelJuan({ name: '卷', articles })] });
-}
+const catalog = (novelId: number, n: number) => catalogFixture(novelId, [n], 10);
 
 let screen: MemoryScreenBrightness;
+const menus: ReaderMenuState[] = [];
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -28,6 +25,7 @@ beforeEach(async () => {
   Toast.resetForTests();
 });
 afterEach(() => {
+  for (const m of menus.splice(0)) m.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -48,6 +46,7 @@ function menu(c: NovelCatalog | null, articleId: number) {
   };
   const s = new ReaderMenuState(props);
   s.initState();
+  menus.push(s);
   return { s, calls };
 }
 
