@@ -7,8 +7,11 @@ import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { setScreenBrightness } from '../platform/ScreenBrightness';
 import { MemoryScreenBrightness } from '../platform/node/MemoryScreenBrightness';
+import { installNodeBridge } from '../platform/node/installNodeBridge';
 import { SystemBars } from '../platform/SystemBars';
+import { webChannelCalls } from '../platform/webChannelCalls';
 import { eventBus } from '../utility/EventBus';
+import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
 import type { Article } from './Article';
@@ -86,6 +89,7 @@ beforeEach(async () => {
   BookShelfManager.resetForTests();
   SystemBars.resetForTests();
   Toast.resetForTests();
+  installNodeBridge();
   requests.urls = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -329,20 +333,21 @@ describe('catalogue drawer', () => {
 });
 
 describe('route hooks', () => {
-  it('hide the bars on push and uncover, show them when covered or popped', async () => {
+  it('hide the bars and show the banner on push and uncover; the reverse when covered or popped', async () => {
     const s = open(cid(1));
-    s.didPush();
-    expect(SystemBars.hidden).toBe(true);
-    s.didPushNext();
-    expect(SystemBars.hidden).toBe(false);
-    s.isMenuShowing = true;
-    s.didPopNext();
-    expect(SystemBars.hidden).toBe(false);
-    s.isMenuShowing = false;
-    s.didPopNext();
-    expect(SystemBars.hidden).toBe(true);
-    s.didPop();
-    expect(SystemBars.hidden).toBe(false);
+    const ads = () => webChannelCalls.map((c) => c.method).filter((m) => m.endsWith('BannerAd'));
+    const steps: [() => void, boolean, string[]][] = [
+      [() => s.didPush(), true, ['showBannerAd']],
+      [() => s.didPushNext(), false, ['hideBannerAd']],
+      [() => ((s.isMenuShowing = true), s.didPopNext()), false, []],
+      [() => ((s.isMenuShowing = false), s.didPopNext()), true, ['showBannerAd']],
+      [() => s.didPop(), false, ['hideBannerAd']],
+    ];
+    for (const [act, hidden, calls] of steps) {
+      webChannelCalls.length = 0;
+      act();
+      expect([SystemBars.hidden, ads()]).toEqual([hidden, calls]);
+    }
     expect(s.logs.filter((l) => l.startsWith('ReaderScene-'))).toEqual([
       'ReaderScene-didPush',
       'ReaderScene-didPushNext',
@@ -350,5 +355,37 @@ describe('route hooks', () => {
       'ReaderScene-didPopNext',
       'ReaderScene-didPop',
     ]);
+  });
+
+  it('the middle tap shows the bars and hides the banner; closing the menu undoes both', async () => {
+    const s = open(cid(1));
+    await settled(s);
+    s.didPush();
+    webChannelCalls.length = 0;
+    s.onTap(195);
+    expect([s.isMenuShowing, SystemBars.hidden, webChannelCalls.map((c) => c.method)]).toEqual([true, false, ['hideBannerAd']]);
+    webChannelCalls.length = 0;
+    s.hideMenu();
+    expect([s.isMenuShowing, SystemBars.hidden, webChannelCalls.map((c) => c.method)]).toEqual([false, true, ['showBannerAd']]);
+  });
+});
+
+describe('start', () => {
+  it('waits 500 ms, then styles the status bar, reads the insets and opens the chapter', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ScreenUtil.setMetricsForTests(null); // forgets the status-bar style of earlier tests
+      ScreenUtil.setMetricsForTests({ topSafeHeight: 44, bottomSafeHeight: 34, height: 800 });
+      const setup = vi.spyOn(ReaderSceneState.prototype, 'setup').mockImplementation(() => {});
+      const s = open(cid(3), await catalogOf());
+      vi.advanceTimersByTime(499);
+      expect([setup.mock.calls.length, s.topSafeHeight, ScreenUtil.statusBarStyle]).toEqual([0, 0, null]);
+      vi.advanceTimersByTime(1);
+      expect(setup.mock.calls).toEqual([[cid(3)]]);
+      expect([s.topSafeHeight, s.bottomSafeHeight, s.screenHeight, ScreenUtil.statusBarStyle]).toEqual([44, 34, 800, 'dark']);
+    } finally {
+      ScreenUtil.setMetricsForTests(null);
+      vi.useRealTimers();
+    }
   });
 });
