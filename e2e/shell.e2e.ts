@@ -33,7 +33,7 @@ test('starts into the root screen on the novel section in review mode', async ({
   await expect(page.locator('ion-tab-button')).toHaveText(['首页', '排行', '分类', '书架']);
   await expect(scene(page, 'SplashScene')).toHaveCount(0);
   // The home page's own loading view goes once its feed is in.
-  await expect(page.locator('.kv-tab-page [data-testid="frame-animation-image"]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.kv-tab-page ion-spinner:visible')).toHaveCount(0, { timeout: 10_000 });
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'artifacts/shell-root.png' });
 
