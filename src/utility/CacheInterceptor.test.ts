@@ -108,7 +108,8 @@ describe('cached answers', () => {
   it('fails the call on a novel text that is not JSON and stores nothing', async () => {
     await env.control.script({ path: hotPath, body: '<html>维护中</html>', contentType: 'text/html' });
     const url = settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
-    await expect(getText(url)).rejects.toThrow();
+    await expect(getText(url)).rejects.toThrow(SyntaxError);
+    expect(lines.filter((l) => l.startsWith('NetError: '))).toHaveLength(1);
     expect(await cache().getCacheObject(url)).toBeNull();
     expect(await getText(url)).toMatch(/"status":1/);
   });

@@ -95,6 +95,16 @@ export class CacheInterceptor {
 
   onResponse = async (response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> => {
     if ((response.config as CacheAwareConfig).servedFromCache) return response;
+    try {
+      await this.store(response);
+    } catch (e) {
+      // An answer that cannot be read fails the call like a network error: one line, then the caller.
+      return this.onError(e);
+    }
+    return response;
+  };
+
+  private async store(response: AxiosResponse<unknown>): Promise<void> {
     const key = cacheKeyOf(response.config);
     const body = response.data;
     if (isJsonContentType(response.headers['content-type'])) {
@@ -106,15 +116,14 @@ export class CacheInterceptor {
           returnToRoot(message).catch((e) => console.error('return to root failed', String(e)));
         }, 0);
       }
-      return response;
+      return;
     }
     const text = typeof body === 'string' ? body : String(body ?? '');
     const decoded = JSON.parse(text.replaceAll(',]', ']')) as unknown;
     if (isMap(decoded) && decoded.status === 1) {
       await this.cache.putStringFile(key, text, { maxAgeMs: hourMs / 2 });
     }
-    return response;
-  };
+  }
 
   onError = (error: unknown): Promise<never> => {
     // Only the error's own text: the request it carries holds the signed body.
