@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoServerForTests } from '../../demo/testServer';
+import { PageRoute } from '../app/RouteObserver';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { Novel } from '../model/Novel';
 import { NovelCatalog } from '../model/NovelCatalog';
@@ -57,8 +58,8 @@ async function until(pred: () => boolean, ms = 4000): Promise<void> {
 let backend: MemoryKeyValueBackend;
 const states: InstanceType<typeof ReaderSceneState>[] = [];
 
-function open(articleId: number, catalog: NovelCatalog | null = null) {
-  const s = new ReaderSceneState({ articleId, novelId: book, catalog }, { paginate });
+function open(articleId: number, catalog: NovelCatalog | null = null, route: PageRoute | null = null) {
+  const s = new ReaderSceneState({ articleId, novelId: book, catalog }, { paginate, route });
   s.pageController.attach(390);
   s.initState();
   states.push(s);
@@ -355,6 +356,19 @@ describe('route hooks', () => {
       'ReaderScene-didPopNext',
       'ReaderScene-didPop',
     ]);
+  });
+
+  it('a page removed without a pop report (a swipe back) still shows the bars and hides the banner, once', () => {
+    const route = new PageRoute('ReaderScene');
+    const swiped = open(cid(1), null, route);
+    expect(SystemBars.hidden).toBe(true);
+    webChannelCalls.length = 0;
+    swiped.dispose();
+    expect([SystemBars.hidden, webChannelCalls.map((c) => c.method)]).toEqual([false, ['hideBannerAd']]);
+    const popped = open(cid(1), null, new PageRoute('ReaderScene'));
+    popped.didPop();
+    popped.dispose();
+    expect(webChannelCalls.map((c) => c.method)).toEqual(['hideBannerAd', 'showBannerAd', 'hideBannerAd']);
   });
 
   it('the middle tap shows the bars and hides the banner; closing the menu undoes both', async () => {

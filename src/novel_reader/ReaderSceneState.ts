@@ -138,7 +138,12 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     const route = this.deps.route;
     if (route) {
       routeObserver.subscribe(this, route);
-      this.onDispose(() => routeObserver.unsubscribe(this));
+      this.onDispose(() => {
+        routeObserver.unsubscribe(this);
+        // A swipe back removes the page before the navigator reports the pop: the bars and the
+        // banner are put back here, or they would stay as the reader left them.
+        if (!this.popped) this.didPop();
+      });
     }
   }
 
@@ -468,7 +473,11 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     void QarvoBridge.showBannerAd();
   }
 
+  private popped = false;
+
   didPop(): void {
+    if (this.popped) return;
+    this.popped = true;
     this.log('ReaderScene-didPop');
     SystemBars.show();
     void QarvoBridge.hideBannerAd();
