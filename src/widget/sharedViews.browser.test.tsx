@@ -16,7 +16,8 @@ import { settings } from '../global';
 import { FileCacheManager } from '../utility/FileCacheManager';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { Toast } from '../utility/Toast';
-import { clearCaches } from './HomeDrawer';
+import { clearCaches, HomeDrawer } from './HomeDrawer';
+import { QarvoBridge } from '../utility/QarvoBridge';
 import { NovelCoverImage } from './NovelCoverImage';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -225,6 +226,30 @@ describe('NovelCoverImage', () => {
     expect(host.querySelector('img')).toBeNull();
     get.mockRestore();
     vi.restoreAllMocks();
+  });
+});
+
+describe('HomeDrawer', () => {
+  it('lists the entries and the version; a section entry hands its index on, "分享" shares', async () => {
+    const chosen: number[] = [];
+    const share = vi.spyOn(QarvoBridge, 'share').mockResolvedValue(undefined);
+    await show(
+      <>
+        <HomeDrawer menuId="test-drawer" contentId="test-drawer-content" claaback={(i) => chosen.push(i)} />
+        <div id="test-drawer-content" />
+      </>,
+    );
+    const labels = [...host.querySelectorAll('.kv-drawer-label')].map((e) => e.textContent);
+    expect(labels).toEqual(['漫画', '小说', '清理缓存', '分享']);
+    expect(host.querySelector('.kv-drawer-version')!.textContent).toBe('轻松舒适免费看漫画小说 V1.0.3(5002)');
+    const entry = (label: string) => [...host.querySelectorAll('.kv-drawer-item')].find((e) => e.textContent === label)!;
+    await click(entry('小说'));
+    await click(entry('漫画'));
+    expect(chosen).toEqual([1, 0]);
+    await click(entry('分享'));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0]![0]).toBe('Kavrin-漫画小说追书神器');
+    share.mockRestore();
   });
 });
 
