@@ -100,7 +100,9 @@ describe('ReaderMenuState', () => {
     expect(calls.filter((c) => c.startsWith('next'))).toEqual([]);
   });
 
-  it('a catalogue arriving by event fills the menu; others and late ones are ignored', () => {
+  it('a catalogue arriving by event fills the menu; others and late ones are ignored; only its listener goes', () => {
+    const other = vi.fn();
+    eventBus.on('EventNovelCatalogGetted', other);
     const { s } = menu(null, 30);
     eventBus.emit('EventNovelCatalogGetted', catalog(2, 5));
     expect(s.catalog).toBeNull();
@@ -109,6 +111,8 @@ describe('ReaderMenuState', () => {
     s.dispose();
     eventBus.emit('EventNovelCatalogGetted', catalog(1, 9));
     expect(s.count).toBe(5);
+    expect(other).toHaveBeenCalledTimes(3);
+    eventBus.off('EventNovelCatalogGetted', other);
   });
 
   it('hide tells the reader 200 ms later, only while mounted', () => {
