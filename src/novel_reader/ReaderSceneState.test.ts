@@ -389,7 +389,7 @@ describe('start', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       ScreenUtil.setMetricsForTests(null); // forgets the status-bar style of earlier tests
-      ScreenUtil.setMetricsForTests({ topSafeHeight: 44, bottomSafeHeight: 34, height: 800 });
+      ScreenUtil.setMetricsForTests({ topSafeHeight: 44, bottomSafeHeight: 34, height: 800, width: 390 });
       const setup = vi.spyOn(ReaderSceneState.prototype, 'setup').mockImplementation(() => {});
       const s = open(cid(3), await catalogOf());
       vi.advanceTimersByTime(499);
@@ -397,6 +397,8 @@ describe('start', () => {
       vi.advanceTimersByTime(1);
       expect(setup.mock.calls).toEqual([[cid(3)]]);
       expect([s.topSafeHeight, s.bottomSafeHeight, s.screenHeight, ScreenUtil.statusBarStyle]).toEqual([44, 34, 800, 'dark']);
+      // The page box follows: 800 - 44 - 37 - 34 - 97 - 20 - 20 high, 390 - 15 - 10 wide.
+      expect(s.pageBox()).toEqual({ height: 548, width: 365 });
     } finally {
       ScreenUtil.setMetricsForTests(null);
       vi.useRealTimers();
