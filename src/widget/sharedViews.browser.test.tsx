@@ -137,6 +137,16 @@ describe('BadgeDecoration', () => {
     expect(cx).toBeGreaterThan(20);
     expect(cx).toBeLessThan(40);
   });
+
+  it('in a box narrower than the ribbon, the ribbon starts left of the box and is painted all the same', async () => {
+    await show(
+      <BadgeDecoration badgeColor="#ff2b45" badgeSize={55} textSpan={{ text: '更新' }} style={{ width: 40, height: 100, marginLeft: 100 }}>
+        <div>row</div>
+      </BadgeDecoration>,
+    );
+    const badge = host.querySelector('[data-testid="badge"]')!.getBoundingClientRect();
+    expect([badge.left, badge.width]).toEqual([85, 55]);
+  });
 });
 
 describe('TabFrame', () => {
