@@ -232,16 +232,20 @@ describe('getByHttpClient', () => {
     await expect(get()).rejects.toThrow(message);
   });
 
-  it('raises on malformed UTF-8', async () => {
+  it.each([
+    ['malformed UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), /encoded data was not valid/],
+    ['an answer larger than the limit', new Uint8Array(17 * 1024 * 1024).fill(0x20), /too large/],
+  ])('raises on %s', async (_name, bytes, message) => {
     setHttpTransport(async (config) => ({
-      data: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
+      data: bytes,
       status: 200,
       statusText: 'OK',
       headers: {},
       config,
     }));
-    await expect(get()).rejects.toThrow();
+    await expect(get()).rejects.toThrow(message);
   });
+
 });
 
 describe('cookie jar', () => {
