@@ -1,9 +1,15 @@
+import { LosslessNumber } from 'lossless-json';
 import { parseNovelJson } from '../model/parseNovelJson';
 
 export interface NovelAnswer {
   /** `status` is the number 1. */
   ok: boolean;
   data: unknown;
+}
+
+/** The number 1 however it is written ("1", "1.0"); the text "1" is not. */
+function isOne(v: unknown): boolean {
+  return v === 1 || (v instanceof LosslessNumber && Number(v.value) === 1);
 }
 
 /**
@@ -15,5 +21,5 @@ export function readNovelAnswer(body: unknown, repairCatalog = false): NovelAnsw
   if (typeof body === 'string') value = parseNovelJson(repairCatalog ? body.replaceAll(',]', ']') : body);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, data: undefined };
   const map = value as Record<string, unknown>;
-  return { ok: map.status === 1, data: map.data };
+  return { ok: isOne(map.status), data: map.data };
 }
