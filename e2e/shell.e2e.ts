@@ -77,6 +77,8 @@ test('the drawer switches to the comic section after the loading view and stores
 });
 
 test('the back button on the root screen asks before leaving', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await demo.config('none');
   await page.goto('/');
   await expect(page.locator('.kv-tab-title')).toBeVisible({ timeout: 10_000 });
@@ -94,6 +96,12 @@ test('the back button on the root screen asks before leaving', async ({ page }) 
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
   await back(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  // "退出" leaves the app; a browser has none to leave, and that is no error.
+  await back(page);
+  await page.locator('ion-alert').getByRole('button', { name: '退出' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(errors).toEqual([]);
 });
 
 test('an optional offer: closing it sends a guest to the sign-in screen', async ({ page }) => {

@@ -18,13 +18,8 @@ setupIonicReact({ mode: 'ios', hardwareBackButton: false });
 function main(): void {
   createRoot(document.getElementById('root')!).render(<AppScene />);
 
-  BackButton.setExit(() => {
-    try {
-      void App.exitApp();
-    } catch {
-      // The browser build has no app to leave.
-    }
-  });
+  // The browser build has no app to leave: its refusal is dropped.
+  BackButton.setExit(() => void App.exitApp().catch(() => {}));
   wireBackButton();
   if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => BackButton.handle());
 
