@@ -1,6 +1,7 @@
 import type { CatalogArticle } from '../model/CatalogArticle';
 import type { NovelCatalog } from '../model/NovelCatalog';
 import type { NovelJuan } from '../model/NovelJuan';
+import { catalogIndexOf } from '../novel_reader/ReaderWindow';
 import { eventBus } from '../utility/EventBus';
 import { SceneState } from '../utility/SceneState';
 
@@ -15,20 +16,9 @@ export const itemHeight = 50.0;
 export const dividerHeight = 0.5;
 export const jumpDelayMs = 400;
 
-/** Binary search over entries whose ids ascend; 0 when the id is not found. */
+/** Binary search over entries whose ids ascend (a scan when they do not); 0 when the id is not found. */
 export function binarySearchArticle(list: readonly CatalogArticle[], articleId: number): number {
-  let low = 0;
-  let high = list.length - 1;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    const id = list[middle]!.id ?? 0;
-    if (id === articleId) return middle;
-    if (id < articleId) low = middle + 1;
-    else high = middle - 1;
-  }
-  // Ids that do not ascend: find the chapter by a scan rather than mark the wrong row.
-  const i = list.findIndex((a) => a.id === articleId);
-  return i < 0 ? 0 : i;
+  return catalogIndexOf(list, articleId);
 }
 
 /**
