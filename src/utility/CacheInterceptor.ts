@@ -1,4 +1,5 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AppNavigator } from '../app/AppNavigator';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { isJsonContentType } from './httpBody';
 import { Toast } from './Toast';
@@ -24,12 +25,8 @@ function requestWantsJson(config: InternalAxiosRequestConfig): boolean {
   return isJsonContentType(AxiosHeaders.from(config.headers).getContentType());
 }
 
-/**
- * Called for a `state` 666 answer: back to the root screen, then the server's message. The
- * navigator is loaded on demand: it imports the screens, which import this module.
- */
-async function returnToRoot(message: unknown): Promise<void> {
-  const { AppNavigator } = await import('../app/AppNavigator');
+/** Called for a `state` 666 answer: back to the root screen, then the server's message. */
+function returnToRoot(message: unknown): void {
   AppNavigator.gotoRoot();
   Toast.show(typeof message === 'string' ? message : String(message ?? ''));
 }
@@ -113,7 +110,11 @@ export class CacheInterceptor {
       } else if (isMap(body) && body.state === 666) {
         const message = body.message;
         setTimeout(() => {
-          returnToRoot(message).catch((e) => console.error('return to root failed', String(e)));
+          try {
+            returnToRoot(message);
+          } catch (e) {
+            console.error('return to root failed', String(e));
+          }
         }, 0);
       }
       return;
