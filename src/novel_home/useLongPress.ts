@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 
 const holdMs = 500;
 const slop = 10;
@@ -16,6 +16,14 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     timer.current = null;
     start.current = null;
   };
+  // A press still held when the row goes away fires nothing.
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();
