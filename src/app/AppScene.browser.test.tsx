@@ -110,4 +110,18 @@ describe('the frame', () => {
     d.close();
     await until('closed', () => host.querySelector('.kv-search-field') === null);
   });
+
+  it('a return to the root screen replaces it by a new one whose drawer opens', async () => {
+    const roots = () => host.querySelectorAll('[data-scene="RootScene"]');
+    const titles = () => host.querySelectorAll('.kv-tab-title');
+    AppNavigator.gotoRoot();
+    await until('the first root', () => roots().length === 1 && titles().length === 1);
+    const first = roots()[0];
+    AppNavigator.gotoRoot();
+    await until('the second root alone', () => roots().length === 1 && roots()[0] !== first && titles().length === 1);
+    expect(host.querySelector('[data-scene="SplashScene"]')).toBeNull();
+    (host.querySelector('ion-menu-button') as HTMLElement).click();
+    await until('the drawer open', () => host.querySelector('ion-menu.kv-drawer.show-menu') !== null);
+    expect(host.querySelectorAll('ion-menu.kv-drawer')).toHaveLength(1);
+  });
 });
