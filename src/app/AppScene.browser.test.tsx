@@ -2,7 +2,7 @@ import { setupIonicReact, useIonViewDidEnter, useIonViewDidLeave, useIonViewWill
 import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settings } from '../global';
+import { preferences, secureStore, settings } from '../global';
 import { SearchDelegate } from '../widget/SearchDelegate';
 import { AppNavigator, navigatorKey } from './AppNavigator';
 import { AppScene } from './AppScene';
@@ -114,6 +114,15 @@ describe('the frame', () => {
   it('a return to the root screen replaces it by a new one whose drawer opens', async () => {
     const roots = () => host.querySelectorAll('[data-scene="RootScene"]');
     const titles = () => host.querySelectorAll('.kv-tab-title');
+    // In the app the root comes only after the splash set-up has opened the stores; here it is
+    // asked for directly, so wait for that step first.
+    await until('the stores', () => {
+      try {
+        return preferences() !== null && secureStore() !== null;
+      } catch {
+        return false;
+      }
+    });
     AppNavigator.gotoRoot();
     await until('the first root', () => roots().length === 1 && titles().length === 1);
     const first = roots()[0];
