@@ -43,6 +43,8 @@ function showInPage(text: string): void {
   }, Toast.durationMs);
 }
 
+const HISTORY_LIMIT = 100;
+
 /** The app's one toast: a short message near the bottom; a new one replaces the one shown. */
 export class Toast {
   static readonly elementId = 'app-toast';
@@ -51,6 +53,8 @@ export class Toast {
   static show(msg: string): void {
     last = msg;
     history.push(msg);
+    // Kept for tests and diagnostics; bounded, since offline retries toast every 2 s.
+    if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
     for (const l of [...listeners]) l(msg);
     if (typeof document !== 'undefined' && document.body) showInPage(msg);
   }
@@ -60,7 +64,7 @@ export class Toast {
     return last;
   }
 
-  /** Every toast since the last reset, oldest first. */
+  /** The toasts since the last reset (at most the last 100), oldest first. */
   static get shown(): readonly string[] {
     return history;
   }
