@@ -8,7 +8,7 @@ export interface AlertButton {
   handler?: () => void;
 }
 
-export interface AlertSpec {
+export interface AlertOptions {
   header: string;
   /** Line breaks are kept. */
   message: string | string[];
@@ -27,7 +27,7 @@ export interface AlertHandle {
 
 /** Where dialogs are shown: the frame's dialog layer, or a recording host in Node tests. */
 export interface DialogHost {
-  showAlert(spec: AlertSpec): AlertHandle;
+  showAlert(options: AlertOptions): AlertHandle;
   showUpdate(dialog: UpdateDialog): void;
   hideUpdate(dialog: UpdateDialog): void;
 }

@@ -2,7 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useSyncExternalStore } from 'react';
 import { BackButton } from './BackButton';
-import type { AlertHandle, AlertSpec, DialogHost } from './DialogHost';
+import type { AlertHandle, AlertOptions, DialogHost } from './DialogHost';
 import type { UpdateDialog } from './UpdateDialog';
 import { UpdateWidget } from './UpdateWidget';
 
@@ -25,7 +25,7 @@ function changed(next: Item[]): void {
  * which they leave when presented) and update offers above every page.
  */
 export const frameDialogHost: DialogHost = {
-  showAlert(spec: AlertSpec): AlertHandle {
+  showAlert(options: AlertOptions): AlertHandle {
     let open = true;
     let element: HTMLIonAlertElement | null = null;
     let dismissRequested = false;
@@ -33,8 +33,8 @@ export const frameDialogHost: DialogHost = {
       if (!open) return;
       open = false;
       release();
-      spec.onClosed?.(index);
-      if (index >= 0) spec.buttons[index]?.handler?.();
+      options.onClosed?.(index);
+      if (index >= 0) options.buttons[index]?.handler?.();
     };
     const dismiss = () => {
       dismissRequested = true;
@@ -49,10 +49,10 @@ export const frameDialogHost: DialogHost = {
       const alert = await alertController.create({
         mode: 'ios',
         cssClass: 'kv-alert',
-        header: spec.header,
-        message: Array.isArray(spec.message) ? spec.message.join('\n') : spec.message,
-        backdropDismiss: spec.backdropDismiss,
-        buttons: spec.buttons.map((b, i) => ({ text: b.text, role: `b${i}`, cssClass: b.cssClass })),
+        header: options.header,
+        message: Array.isArray(options.message) ? options.message.join('\n') : options.message,
+        backdropDismiss: options.backdropDismiss,
+        buttons: options.buttons.map((b, i) => ({ text: b.text, role: `b${i}`, cssClass: b.cssClass })),
       });
       element = alert;
       void alert.onDidDismiss().then((e) => {

@@ -7,7 +7,7 @@ import { PageState } from '../widget/PageState';
 import { SearchDelegate } from '../widget/SearchDelegate';
 import { makeRoute, navigatorKey } from './AppNavigator';
 import { BackButton } from './BackButton';
-import { dialogHost, type AlertSpec, type DialogHost } from './DialogHost';
+import { dialogHost, type AlertOptions, type DialogHost } from './DialogHost';
 import { rootEvents, RootSceneState } from './RootSceneState';
 import { RecordingNavHost } from './testNavHost';
 
@@ -21,12 +21,12 @@ class NamedDelegate extends SearchDelegate {
   buildResults = () => null;
 }
 
-let alerts: AlertSpec[];
+let alerts: AlertOptions[];
 let nav: RecordingNavHost;
 let stores: TestStores;
 const host: DialogHost = {
-  showAlert(spec) {
-    alerts.push(spec);
+  showAlert(options) {
+    alerts.push(options);
     return { dismiss() {}, isOpen: true };
   },
   showUpdate() {},

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogHost, type AlertSpec, type DialogHost } from '../app/DialogHost';
+import { dialogHost, type AlertOptions, type DialogHost } from '../app/DialogHost';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
@@ -16,10 +16,10 @@ async function open(backend: MemoryKeyValueBackend): Promise<CachedPreferenceSto
   return store;
 }
 
-let alerts: AlertSpec[] = [];
+let alerts: AlertOptions[] = [];
 const recordingHost: DialogHost = {
-  showAlert(spec) {
-    alerts.push(spec);
+  showAlert(options) {
+    alerts.push(options);
     return { dismiss() {}, isOpen: true };
   },
   showUpdate() {},
@@ -119,13 +119,13 @@ describe('ShareManager prompt and share', () => {
     expect(m.totalPopupTimes).toBe(1);
     expect(m.checkCanPopupShare()).toBe(false);
     expect(alerts).toHaveLength(1);
-    const spec = alerts[0]!;
-    expect(spec.header).toBe('求分享,求扩散');
-    expect(spec.backdropDismiss).toBe(false);
-    expect(spec.buttons.map((b) => b.text)).toEqual(['残忍拒绝', '愉快答应']);
-    spec.buttons[0]!.handler?.();
+    const options = alerts[0]!;
+    expect(options.header).toBe('求分享,求扩散');
+    expect(options.backdropDismiss).toBe(false);
+    expect(options.buttons.map((b) => b.text)).toEqual(['残忍拒绝', '愉快答应']);
+    options.buttons[0]!.handler?.();
     expect(share).not.toHaveBeenCalled();
-    spec.buttons[1]!.handler?.();
+    options.buttons[1]!.handler?.();
     await store.flush();
     expect(store.getBool('shareHasShared')).toBe(true);
     expect(store.getInt('shareTotalPopupTimes')).toBe(1);
