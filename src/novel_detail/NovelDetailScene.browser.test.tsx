@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { navigatorKey } from '../app/AppNavigator';
+import { BackButton } from '../app/BackButton';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
@@ -72,5 +73,21 @@ describe('navigation bar', () => {
     await until(() => getComputedStyle(bar).opacity === '0.5');
     list.scrollTop = 200;
     await until(() => getComputedStyle(bar).opacity === '1');
+  });
+});
+
+describe('catalogue sheet', () => {
+  it('is closed by the back button, which leaves the page open', async () => {
+    const lib = await new DemoControl(inject('demoUrl')).library();
+    await act(async () => root.render(<NovelDetailScene novelId={lib.novels[0].id} />));
+    await until(() => host.querySelector('[data-testid="detail-catalog"]') !== null);
+    act(() => host.querySelector<HTMLElement>('[data-testid="detail-catalog"]')!.click());
+    const sheet = () => document.querySelector<HTMLElement & { presented?: boolean }>('ion-modal.kv-detail-sheet');
+    await until(() => sheet()?.classList.contains('show-modal') === true);
+
+    act(() => BackButton.handle());
+    expect(pops).toBe(0);
+    await until(() => sheet() === null || !sheet()!.classList.contains('show-modal'));
+    expect(host.querySelector('[data-testid="novel-detail"]')).not.toBeNull();
   });
 });

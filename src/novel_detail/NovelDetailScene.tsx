@@ -1,5 +1,6 @@
 import { IonModal, IonPage } from '@ionic/react';
-import { Fragment, useState, type CSSProperties } from 'react';
+import { Fragment, useEffect, useState, type CSSProperties } from 'react';
+import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
 import type { NovelCatalog } from '../model/NovelCatalog';
 import { ScreenUtil } from '../utility/ScreenUtil';
@@ -46,6 +47,15 @@ export function NovelDetailScene({ novelId }: NovelDetailSceneProps) {
   const state = useSceneState(() => new NovelDetailSceneState(novelId));
   // The sheet shows the catalogue it was opened with; one that arrives later waits for the next opening.
   const [sheet, setSheet] = useState<{ catalog: NovelCatalog | null } | null>(null);
+  const sheetOpen = sheet !== null;
+  // The back button closes an open sheet before it closes the page.
+  useEffect(() => {
+    if (!sheetOpen) return undefined;
+    return BackButton.register(90, () => {
+      setSheet(null);
+      return true;
+    });
+  }, [sheetOpen]);
   const novel = state.novel;
   if (!state.isLoaded || !novel) {
     return (
