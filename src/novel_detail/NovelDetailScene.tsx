@@ -1,11 +1,11 @@
 import { IonModal, IonPage } from '@ionic/react';
-import { Fragment, useEffect, useState, type CSSProperties } from 'react';
-import { BackButton } from '../app/BackButton';
+import { Fragment, useState, type CSSProperties } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { NovelCatalog } from '../model/NovelCatalog';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
+import { useBackButtonClose } from '../widget/useBackButtonClose';
 import { useSceneState } from '../widget/useSceneState';
 import { NovelDetailCell } from './NovelDetailCell';
 import { NovelDetailHeader } from './NovelDetailHeader';
@@ -47,15 +47,7 @@ export function NovelDetailScene({ novelId }: NovelDetailSceneProps) {
   const state = useSceneState(() => new NovelDetailSceneState(novelId));
   // The sheet shows the catalogue it was opened with; one that arrives later waits for the next opening.
   const [sheet, setSheet] = useState<{ catalog: NovelCatalog | null } | null>(null);
-  const sheetOpen = sheet !== null;
-  // The back button closes an open sheet before it closes the page.
-  useEffect(() => {
-    if (!sheetOpen) return undefined;
-    return BackButton.register(90, () => {
-      setSheet(null);
-      return true;
-    });
-  }, [sheetOpen]);
+  useBackButtonClose(sheet !== null, () => setSheet(null));
   const novel = state.novel;
   if (!state.isLoaded || !novel) {
     return (

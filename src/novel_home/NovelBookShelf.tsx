@@ -7,6 +7,7 @@ import { ScreenUtil } from '../utility/ScreenUtil';
 import { BadgeDecoration } from '../widget/BadgeDecoration';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { NovelCoverImage } from '../widget/NovelCoverImage';
+import { useBackButtonClose } from '../widget/useBackButtonClose';
 import { useSceneState } from '../widget/useSceneState';
 import { NovelBookShelfState } from './NovelBookShelfState';
 import { useLongPress } from './useLongPress';
@@ -56,6 +57,7 @@ function ShelfRow({ novel, badge, onTap, onLongPress }: { novel: Novel; badge: b
 export const NovelBookShelf = memo(function NovelBookShelf() {
   const state = useSceneState(() => new NovelBookShelfState());
   const [sheetFor, setSheetFor] = useState<Novel | null>(null);
+  useBackButtonClose(sheetFor !== null, () => setSheetFor(null));
   if (!state.isLoaded) return <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />;
   const novels = state.novels;
   return (
