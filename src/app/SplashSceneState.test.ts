@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoControl, type ConfigVariant } from '../../demo/DemoControl';
-import { startDemoServer } from '../../demo/server';
+import type { DemoServer } from '../../demo/server';
+import { demoServerForTests } from '../../demo/testServer';
 import { resetSettingsForTests, settings } from '../global';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { ShareManager } from '../me/ShareManager';
@@ -23,7 +24,8 @@ const LOGIN = '/api/Api/User/Login';
 const CONFIG = '/config/Files/Upload/config_free_5002.json';
 const demoAccount = { account: 'demo@kavrin.app', pwd: 'demo1234' };
 
-let demo: { url: string; close(): Promise<void> };
+const demoEnv = demoServerForTests();
+let demo: DemoServer;
 let control: DemoControl;
 let nav: RecordingNavHost;
 let shown: UpdateDialog[];
@@ -70,16 +72,9 @@ function start(): SplashSceneState {
   return state;
 }
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(async () => {
-  await demo.close();
-});
-
 beforeEach(async () => {
-  await control.reset();
+  demo = demoEnv.server();
+  control = demoEnv.control();
   resetSettingsForTests();
   setHttpTransport(nodeHttpTransport);
   Request.resetForTests();

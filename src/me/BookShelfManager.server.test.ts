@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoControl, type DemoRequestRecord } from '../../demo/DemoControl';
-import { startDemoServer } from '../../demo/server';
+import type { DemoServer } from '../../demo/server';
+import { demoServerForTests } from '../../demo/testServer';
 import { Request, type PostByKelArgs } from '../app/Request';
 import { UserManager } from '../app/UserManager';
 import { preferences, resetSettingsForTests, settings } from '../global';
@@ -17,23 +18,17 @@ const accounts = [
   { account: 'reader@kavrin.app', pwd: 'reader1234', id: 1002 },
 ];
 
-let demo: { url: string; close(): Promise<void> };
+const demoEnv = demoServerForTests();
+let demo: DemoServer;
 let control: DemoControl;
 let stores: TestStores;
 let log: { mock: { calls: unknown[][] } };
 let post: { mock: { calls: unknown[][] } };
 let inFlight = 0;
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(async () => {
-  await demo.close();
-});
-
 beforeEach(async () => {
-  await control.reset();
+  demo = demoEnv.server();
+  control = demoEnv.control();
   resetSettingsForTests();
   settings.globalServerAddress = `${demo.url}/api`;
   stores = await new TestStores().open();
