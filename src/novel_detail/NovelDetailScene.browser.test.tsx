@@ -8,6 +8,7 @@ import { BookShelfManager } from '../me/BookShelfManager';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { DemoControl } from '../../demo/DemoControl';
+import { actUntil as until } from '../widget/actUntil';
 
 // The page's requests go straight to the demo server as text.
 vi.mock('../app/Request', () => ({
@@ -42,14 +43,6 @@ afterEach(() => {
   navigatorKey.current = null;
   vi.restoreAllMocks();
 });
-
-async function until(pred: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-}
 
 describe('navigation bar', () => {
   it('is invisible as a whole at the top, yet takes the touches on it and its back control closes the page', async () => {

@@ -7,6 +7,7 @@ import { BookShelfManager } from '../me/BookShelfManager';
 import { Novel } from '../model/Novel';
 import { novelJson } from './requestFixture';
 import { resetNovelScreens } from './resetNovelScreens';
+import { actUntil as until } from '../widget/actUntil';
 
 // Refreshes go nowhere: the rows keep their stored records.
 vi.mock('../app/Request', () => ({ Request: { getByKel: () => Promise.reject(new Error('offline')) } }));
@@ -40,14 +41,6 @@ afterEach(() => {
   BackButton.resetForTests();
   vi.restoreAllMocks();
 });
-
-async function until(pred: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-}
 
 describe('long-press sheet', () => {
   it('is closed by the back button, which neither leaves the app nor removes the book', async () => {

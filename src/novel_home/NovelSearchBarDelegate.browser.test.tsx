@@ -6,6 +6,7 @@ import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { SearchPage } from '../widget/SearchPage';
 import { mountTestHost } from './mountTestHost';
+import { actUntil as until } from '../widget/actUntil';
 
 // The search goes straight to the demo server as text; every address asked is kept.
 const asked = vi.hoisted(() => [] as string[]);
@@ -39,14 +40,6 @@ afterEach(() => {
   close();
   vi.restoreAllMocks();
 });
-
-async function until(pred: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-}
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => host.querySelector<T>(sel);
 const chips = (testId: string) => [...host.querySelectorAll(`[data-testid="${testId}"] button`)].map((b) => b.textContent);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { actUntil as until } from '../widget/actUntil';
 
 // The reader's requests go straight to the demo server as text.
 vi.mock('../app/Request', () => ({
@@ -34,14 +35,6 @@ afterEach(() => {
   host.remove();
   vi.restoreAllMocks();
 });
-
-async function until(pred: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-}
 
 const sceneEl = () => host.querySelector<HTMLElement>('[data-testid="reader-scene"]')!;
 function visiblePage(): HTMLElement | null {
