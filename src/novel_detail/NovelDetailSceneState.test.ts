@@ -4,7 +4,7 @@ import type { SceneRoute } from '../app/SceneRoute';
 import { Novel } from '../model/Novel';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
-import { deferred, fakeNovelServer, novelJson, ok, refused, type FakeAnswer } from '../novel_home/requestFixture';
+import { deferred, installFakeServer, novelJson, ok, refused, type FakeAnswer } from '../novel_home/requestFixture';
 import { resetNovelScreens } from '../novel_home/resetNovelScreens';
 import { scoreStars } from './scoreStars';
 
@@ -15,11 +15,7 @@ const { BookShelfManager } = await import('../me/BookShelfManager');
 const { NovelDetailSceneState, navBarOpacityAt } = await import('./NovelDetailSceneState');
 const { NovelDetailToolbarState } = await import('./NovelDetailToolbarState');
 
-function install(routes: Record<string, FakeAnswer>) {
-  const s = fakeNovelServer(routes);
-  server.getByKel = s.getByKel as never;
-  return s;
-}
+const install = (routes: Record<string, FakeAnswer>) => installFakeServer(server, routes);
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await vi.advanceTimersByTimeAsync(0);

@@ -3,7 +3,7 @@ import { resetSettingsForTests, settings } from '../global';
 import { HomeListType } from './HomeListType';
 import { HomeModule } from './HomeModule';
 import { homeCardKind } from './homeCardKind';
-import { fakeNovelServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
+import { installFakeServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));
@@ -25,11 +25,7 @@ const modules = ok([
   { Category: '无书' },
 ]);
 
-function install(routes: Record<string, FakeAnswer>) {
-  const s = fakeNovelServer(routes);
-  server.getByKel = s.getByKel as never;
-  return s;
-}
+const install = (routes: Record<string, FakeAnswer>) => installFakeServer(server, routes);
 
 const maleRoutes = (over: Record<string, FakeAnswer> = {}) => ({
   '/prov8/base/banner_man.html': banners,

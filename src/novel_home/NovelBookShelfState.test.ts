@@ -3,7 +3,7 @@ import { navigatorKey } from '../app/AppNavigator';
 import type { SceneRoute } from '../app/SceneRoute';
 import { Novel } from '../model/Novel';
 import { Toast } from '../utility/Toast';
-import { deferred, fakeNovelServer, novelJson, ok, refused, type FakeAnswer } from './requestFixture';
+import { deferred, installFakeServer, novelJson, ok, refused, type FakeAnswer } from './requestFixture';
 import { resetNovelScreens } from './resetNovelScreens';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
@@ -12,11 +12,7 @@ vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.g
 const { BookShelfManager } = await import('../me/BookShelfManager');
 const { NovelBookShelfState } = await import('./NovelBookShelfState');
 
-function install(routes: Record<string, FakeAnswer>) {
-  const s = fakeNovelServer(routes);
-  server.getByKel = s.getByKel as never;
-  return s;
-}
+const install = (routes: Record<string, FakeAnswer>) => installFakeServer(server, routes);
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };

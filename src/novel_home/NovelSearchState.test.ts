@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { deferred, fakeNovelServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
+import { deferred, installFakeServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));
 
 const { NovelSearchState, recentSearchNovelKey } = await import('./NovelSearchState');
 
-function install(routes: Record<string, FakeAnswer>) {
-  const s = fakeNovelServer(routes);
-  server.getByKel = s.getByKel as never;
-  return s;
-}
+const install = (routes: Record<string, FakeAnswer>) => installFakeServer(server, routes);
 
 let backend: MemoryKeyValueBackend;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSettingsForTests, settings } from '../global';
 import { Toast } from '../utility/Toast';
-import { deferred, fakeNovelServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
+import { deferred, installFakeServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));
@@ -9,11 +9,7 @@ vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.g
 const { NovelRankSwitchState } = await import('./NovelRankSwitchState');
 const { NovelCategorySingleListState } = await import('./NovelCategorySingleListState');
 
-function install(routes: Record<string, FakeAnswer>) {
-  const s = fakeNovelServer(routes);
-  server.getByKel = s.getByKel as never;
-  return s;
-}
+const install = (routes: Record<string, FakeAnswer>) => installFakeServer(server, routes);
 
 const page = (ids: number[], hasNext: boolean) => ok({ BookList: ids.map((id) => novelJson(id)), HasNext: hasNext });
 const settle = async () => {

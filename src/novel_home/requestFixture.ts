@@ -26,6 +26,19 @@ export function fakeNovelServer(routes: Record<string, FakeAnswer>) {
   return { routes, calls, getByKel, paths: () => calls.map((c) => c.url.replace(/^[a-z]+:\/\/[^/]+/i, '')) };
 }
 
+/** The hoisted stand-in a test file's mock of Request forwards to. */
+export interface RequestStandIn {
+  getByKel: (...a: unknown[]) => Promise<unknown>;
+}
+
+/** A fake novel server for `routes`, installed behind the file's Request stand-in. */
+export function installFakeServer(standIn: RequestStandIn, routes: Record<string, FakeAnswer>) {
+  const s = fakeNovelServer(routes);
+  standIn.getByKel = s.getByKel as never;
+  return s;
+}
+
+
 export const ok = (data: unknown): string => JSON.stringify({ status: 1, data });
 export const refused = (data: unknown = null): string => JSON.stringify({ status: 0, data });
 
