@@ -34,14 +34,25 @@ export class AppServer {
 
   /**
    * POST with the signed common fields plus the call's own `fields` as the body (`signed` false:
-   * the fields alone, as the account requests send them), answered as the envelope.
+   * the fields alone, as the account requests send them), answered as the envelope, or as what
+   * `read` makes of it: when `read` throws, the answer is not kept in the response cache.
    */
-  static async post(
+  static async post<T = AppEnvelope>(
     path: string,
-    opts: { params?: QueryParams; fields?: Record<string, unknown>; signed?: boolean; useCache?: boolean } = {},
-  ): Promise<AppEnvelope> {
-    const { params, fields = {}, signed = true, useCache = true } = opts;
+    opts: {
+      params?: QueryParams;
+      fields?: Record<string, unknown>;
+      signed?: boolean;
+      useCache?: boolean;
+      read?: (envelope: AppEnvelope) => T;
+    } = {},
+  ): Promise<T> {
+    const { params, fields = {}, signed = true, useCache = true, read } = opts;
     const postData = signed ? { ...Request.getCommonPostData(), ...fields } : { ...fields };
-    return AppServer.readEnvelope(await Request.postByKel({ url: path, params, postData, useCache }));
+    const toEnvelope = (body: unknown): T => {
+      const envelope = AppServer.readEnvelope(body);
+      return read ? read(envelope) : (envelope as T);
+    };
+    return Request.postByKel({ url: path, params, postData, useCache, read: toEnvelope });
   }
 }

@@ -5,20 +5,25 @@ import { CookieJar } from 'tough-cookie';
 import { buildSettings } from '../buildSettings';
 import { settings } from '../global';
 import { httpTransport, toBytes } from '../platform/HttpTransport';
-import { CacheInterceptor, type CacheAwareConfig } from '../utility/CacheInterceptor';
+import { CacheInterceptor, forgetCachedAnswer, type CacheAwareConfig } from '../utility/CacheInterceptor';
 import { decodingAdapter, maxAnswerBytes } from '../utility/httpBody';
 import { UserManager } from './UserManager';
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
-export interface GetByKelArgs {
+export interface GetByKelArgs<T = unknown> {
   url: string;
   params?: QueryParams | null;
   useCache?: boolean;
   useJson?: boolean;
+  /**
+   * Turns the answer into what the caller needs; when it throws, the answer is not kept in the
+   * response cache (a retry asks the server again) and the call fails with that error.
+   */
+  read?: (data: unknown) => T;
 }
 
-export interface PostByKelArgs extends GetByKelArgs {
+export interface PostByKelArgs<T = unknown> extends GetByKelArgs<T> {
   postData?: Record<string, unknown> | null;
 }
 
@@ -100,18 +105,29 @@ export class Request {
     return client;
   }
 
-  /** GET; answers the decoded JSON for a JSON answer, else the text. */
-  static async getByKel({ url, params, useCache = true, useJson = true }: GetByKelArgs): Promise<unknown> {
+  /** GET; answers the decoded JSON for a JSON answer, else the text (or what `read` makes of it). */
+  static async getByKel<T = unknown>({ url, params, useCache = true, useJson = true, read }: GetByKelArgs<T>): Promise<T> {
     const client = Request.createKel(useCache, useJson ? jsonContentType : htmlContentType);
     const res = await client.get(url, { params: params ?? undefined });
-    return res.data;
+    return Request.readAnswer(res, useCache, read);
   }
 
   /** POST with `params` in the query and `postData` as the (JSON) body. */
-  static async postByKel({ url, params, postData, useCache = true, useJson = true }: PostByKelArgs): Promise<unknown> {
+  static async postByKel<T = unknown>({ url, params, postData, useCache = true, useJson = true, read }: PostByKelArgs<T>): Promise<T> {
     const client = Request.createKel(useCache, useJson ? jsonContentType : htmlContentType);
     const res = await client.post(url, postData ?? undefined, { params: params ?? undefined });
-    return res.data;
+    return Request.readAnswer(res, useCache, read);
+  }
+
+  /** Applies the caller's reader; an answer it refuses leaves the cache before the error goes on. */
+  private static async readAnswer<T>(res: AxiosResponse, useCache: boolean, read: ((data: unknown) => T) | undefined): Promise<T> {
+    if (!read) return res.data as T;
+    try {
+      return read(res.data);
+    } catch (e) {
+      if (useCache) await forgetCachedAnswer(res.config);
+      throw e;
+    }
   }
 
   /** The version code of the running platform. */

@@ -29,6 +29,10 @@ export const serverListRetryMs = 2_000;
 
 type ServerOp = 'add' | 'remove';
 
+/** Which shelf a change touched: its books, reading records or "updated" marks. */
+export type ShelfKind = 'novel' | 'comic';
+export type ShelfListener = () => void;
+
 interface PendingOp {
   seq: number;
   timer: ReturnType<typeof setTimeout> | null;
@@ -57,8 +61,30 @@ export class BookShelfManager {
   private readonly pendingServerOps = new Map<number | null, PendingOp>();
   private readonly listRetryTimers = new Set<ReturnType<typeof setTimeout>>();
   private serverSeq = 0;
+  private readonly listeners: Record<ShelfKind, Set<ShelfListener>> = { novel: new Set(), comic: new Set() };
 
   private constructor() {}
+
+  /**
+   * Calls `listener` after every change of that shelf's books, reading records or marks (shelf
+   * views redraw from it); the answer removes exactly this listener.
+   */
+  onChange(kind: ShelfKind, listener: ShelfListener): () => void {
+    this.listeners[kind].add(listener);
+    return () => {
+      this.listeners[kind].delete(listener);
+    };
+  }
+
+  private changed(kind: ShelfKind): void {
+    for (const l of [...this.listeners[kind]]) {
+      try {
+        l();
+      } catch (e) {
+        console.error('shelf listener failed', String(e));
+      }
+    }
+  }
 
   /** Created empty at first use; `init` loads it. */
   static get instance(): BookShelfManager {
@@ -82,6 +108,8 @@ export class BookShelfManager {
     this._initNovelBookShelf();
     this._initNovelHasUpdateTag();
     this._initNovelReadRecord();
+    this.changed('comic');
+    this.changed('novel');
   }
 
   private _initComicBookShelf(): void {
@@ -293,21 +321,27 @@ export class BookShelfManager {
   }
 
   private _saveCurrComic(): Promise<boolean> {
+    this.changed('comic');
     return this.write(keys.comics, this.myComics.map((c) => c.toJson()));
   }
   private _saveCurrNovel(): Promise<boolean> {
+    this.changed('novel');
     return this.write(keys.novels, this.myNovels.map((n) => n.toJson()));
   }
   private _saveComicReadRecord(): Promise<boolean> {
+    this.changed('comic');
     return this.write(keys.comicReadRecord, this.myComicReadRecord);
   }
   private _saveNovelReadRecord(): Promise<boolean> {
+    this.changed('novel');
     return this.write(keys.novelReadRecord, this.myNovelReadRecord);
   }
   private _saveComicHasUpdate(): Promise<boolean> {
+    this.changed('comic');
     return this.write(keys.comicHasUpdateTag, this.myComicHasUpdateTag);
   }
   private _saveNovelHasUpdate(): Promise<boolean> {
+    this.changed('novel');
     return this.write(keys.novelHasUpdateTag, this.myNovelHasUpdateTag);
   }
 

@@ -17,6 +17,12 @@ export function cacheKeyOf(config: InternalAxiosRequestConfig): string {
   return axios.getUri(config);
 }
 
+/** Drops the stored answer of a request whose caller could not read it. */
+export async function forgetCachedAnswer(config: InternalAxiosRequestConfig): Promise<void> {
+  const key = cacheKeyOf(config);
+  await new MyHttpDataCacheManager().removeFile(key).catch((e) => console.error('缓存删除失败', String(e)));
+}
+
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
