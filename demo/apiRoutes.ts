@@ -4,6 +4,10 @@ import { buildDefaults } from '../src/buildDefaults';
 import type { ComicMeta } from './library';
 import { DEMO_ACCOUNTS, type DemoAccount, type DemoState } from './state';
 import { InvalidBody, originOf } from './http';
+import { registerAccountRoutes } from './accountRoutes';
+import { registerComicHomeRoutes } from './comicHomeRoutes';
+import { registerComicListRoutes } from './comicListRoutes';
+import { registerComicReaderRoutes } from './comicReaderRoutes';
 
 // The application server: every answer is the envelope {state, message, data} as JSON.
 
@@ -21,11 +25,11 @@ export interface Envelope {
   data: unknown;
 }
 
-function envelope(reply: FastifyReply, state: number, message: string, data: unknown = null): FastifyReply {
+export function envelope(reply: FastifyReply, state: number, message: string, data: unknown = null): FastifyReply {
   return reply.type('application/json; charset=utf-8').send({ state, message, data } satisfies Envelope);
 }
 
-type Body = Record<string, unknown>;
+export type Body = Record<string, unknown>;
 
 function bodyOf(req: FastifyRequest): Body | InvalidBody {
   const b = req.body;
@@ -75,7 +79,7 @@ export function comicObject(base: string, c: ComicMeta): Record<string, unknown>
   };
 }
 
-type Handler = (ctx: {
+export type Handler = (ctx: {
   req: FastifyRequest;
   reply: FastifyReply;
   body: Body;
@@ -83,7 +87,19 @@ type Handler = (ctx: {
   base: string;
 }) => FastifyReply;
 
-type SignedHandler = (ctx: Parameters<Handler>[0] & { user: DemoAccount | null }) => FastifyReply;
+export type SignedHandler = (ctx: Parameters<Handler>[0] & { user: DemoAccount | null }) => FastifyReply;
+
+/** What an area's route file gets to register its calls with. */
+export interface ApiRouter {
+  /** An account call: the body carries only its own fields. */
+  route(path: string, handler: Handler): void;
+  /** A call that carries the signed common fields; refused when they do not check out. */
+  signed(path: string, handler: SignedHandler): void;
+  /** A signed call that needs a signed-in account. */
+  signedUser(path: string, handler: (ctx: Parameters<SignedHandler>[0] & { user: DemoAccount }) => FastifyReply): void;
+  /** The `bookID` (or `bookid`) query value as a whole number, or null. */
+  bookIdOf(req: FastifyRequest): number | null;
+}
 
 /** Registers the application server under `mount` ("" or "/builtin"). */
 export function registerApiRoutes(app: FastifyInstance, state: DemoState, mount: string): void {
@@ -167,9 +183,11 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, mount:
     return envelope(reply, 200, '成功', comics.map((c) => comicObject(base, c)));
   });
 
-  // --- further "/Api/" calls (comic home, lists, details, chapters, error reports, sign-up,
-  // codes, password reset) go here: `signed(path, handler)` for the calls with the common
-  // fields, `route(path, handler)` for the account calls that send only their own fields. ---
+  const router: ApiRouter = { route, signed, signedUser, bookIdOf };
+  registerComicReaderRoutes(router, state);
+  registerComicHomeRoutes(router, state);
+  registerComicListRoutes(router, state);
+  registerAccountRoutes(router, state);
 
   app.post(`${prefix}/*`, (_req, reply) => reply.code(404).type('application/json; charset=utf-8').send({ state: 404, message: '接口不存在', data: null }));
 }
