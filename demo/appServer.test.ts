@@ -130,7 +130,7 @@ describe('application server', () => {
 
 describe('image hosts', () => {
   it('serves the encrypted host\'s files as Triple-DES of the plain host\'s PNG', async () => {
-    const path = '/comic/page/20002/5/3.png';
+    const path = '/comic/page/20002/20002005/3.png';
     const plain = Buffer.from(await (await demo.get(`/img${path}`)).arrayBuffer());
     const enc = Buffer.from(await (await demo.get(`/eimg${path}`)).arrayBuffer());
     expect(enc.subarray(0, 8).equals(plain.subarray(0, 8))).toBe(false);

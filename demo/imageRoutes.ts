@@ -26,9 +26,12 @@ function pictureFor(state: DemoState, parts: string[]): { w: number; h: number; 
   if (head === 'comic/cover' && lib.comic(n)) return { w: 150, h: 200, key: `comic-cover:${lib.seed}:${n}` };
   if (head === 'comic/hcover' && lib.comic(n)) return { w: 400, h: 225, key: `comic-hcover:${lib.seed}:${n}` };
   // comic/page/<comic id>/<chapter id>/<page>.png
+  // Either host serves every page of a chapter; the chapter answer says which one to use.
   if (parts.length === 5 && parts[0] === 'comic' && parts[1] === 'page' && ID.test(parts[2]) && ID.test(parts[3])) {
     const comic = lib.comic(Number(parts[2]));
-    if (comic && n >= 1 && n <= 60) return { w: 360, h: 520, key: `comic-page:${lib.seed}:${parts[2]}:${parts[3]}:${n}` };
+    const chapter = comic ? lib.comicChapterNumber(comic, Number(parts[3])) : null;
+    const page = comic && chapter !== null ? lib.comicPages(comic, chapter).find((p) => p.n === n) : undefined;
+    if (page) return { w: page.w, h: page.h, key: `comic-page:${lib.seed}:${parts[2]}:${parts[3]}:${n}` };
   }
   return null;
 }

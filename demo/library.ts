@@ -6,7 +6,7 @@ import { paragraphs, phrase, sentence } from './text';
 
 export const DEFAULT_SEED = 2026;
 export const NOVEL_COUNT = 120;
-export const COMIC_COUNT = 30;
+export const COMIC_COUNT = 60;
 
 export interface Category {
   id: string;
@@ -66,7 +66,41 @@ export interface ComicMeta {
   latestChapterId: number;
   latestChapterName: string;
   chapterCount: number;
+  /** Category filter codes: area "1101"-"1104", status "1101" finished or "1102" running, type "11"-"66". */
+  areaCode: string;
+  statusCode: string;
+  typeCode: string;
 }
+
+/** One chapter of a comic's chapter list, as "/Api/Book/Info" lists it. */
+export interface ComicChapterMeta {
+  id: number;
+  title: string;
+  /** Position in the chapter list, from 0. */
+  index: number;
+}
+
+/** One page of a comic chapter: its number (from 1), its host and its picture's size. */
+export interface ComicPageMeta {
+  n: number;
+  host: 'img' | 'eimg';
+  w: number;
+  h: number;
+}
+
+export const COMIC_PAGE_WIDTH = 360;
+
+/**
+ * The two benchmark chapters: the same 60 tall pages, the first all on the encrypted host, the
+ * second all on the plain one.
+ */
+export const COMIC_BENCH = {
+  comicId: 20030,
+  encryptedChapterId: 20030001,
+  plainChapterId: 20030002,
+  pageCount: 60,
+  pageHeight: 1800,
+} as const;
 
 /** Base time of the library's update times: 2026-12-01 20:00 local. */
 export const LIBRARY_BASE_TIME = new Date(2026, 11, 1, 20, 0, 0);
@@ -172,10 +206,59 @@ export class Library {
         latestChapterId: id * 1000 + chapterCount,
         latestChapterName: `第${chapterCount}话 ${phrase(rng, 2)}`,
         chapterCount,
+        // Streams of their own, so the values above stay as they were. No comic has type "67".
+        areaCode: String(Rng.of(seed, 'comic-area', id).int(1101, 1104)),
+        statusCode: String(Rng.of(seed, 'comic-status', id).int(1101, 1102)),
+        typeCode: String(Rng.of(seed, 'comic-type', id).int(11, 66)),
       };
       this.comics.push(comic);
       this.comicById.set(id, comic);
     }
+  }
+
+  /** The comic's chapters in ascending id order: id = comic id × 1000 + chapter number. */
+  comicChapters(comic: ComicMeta): ComicChapterMeta[] {
+    const out: ComicChapterMeta[] = [];
+    for (let n = 1; n <= comic.chapterCount; n++) out.push({ id: comic.id * 1000 + n, title: this.comicChapterTitle(comic, n), index: n - 1 });
+    return out;
+  }
+
+  /** The chapter number of a chapter id of this comic, or null. */
+  comicChapterNumber(comic: ComicMeta, chapterId: number): number | null {
+    const n = chapterId - comic.id * 1000;
+    return Number.isInteger(n) && n >= 1 && n <= comic.chapterCount ? n : null;
+  }
+
+  comicChapterTitle(comic: ComicMeta, n: number): string {
+    // The newest chapter is named as the comic names it.
+    if (n === comic.chapterCount) return comic.latestChapterName;
+    return `第${n}话 ${phrase(Rng.of(this.seed, 'comic-chapter-name', comic.id, n), 2)}`;
+  }
+
+  /** A chapter's pages: 5-60 of them, of different heights; the first plain, the second enciphered. */
+  comicPages(comic: ComicMeta, n: number): ComicPageMeta[] {
+    const chapterId = comic.id * 1000 + n;
+    if (comic.id === COMIC_BENCH.comicId && (chapterId === COMIC_BENCH.encryptedChapterId || chapterId === COMIC_BENCH.plainChapterId)) {
+      const host = chapterId === COMIC_BENCH.encryptedChapterId ? 'eimg' : 'img';
+      return Array.from({ length: COMIC_BENCH.pageCount }, (_, i) => ({ n: i + 1, host, w: COMIC_PAGE_WIDTH, h: COMIC_BENCH.pageHeight }));
+    }
+    const rng = Rng.of(this.seed, 'comic-pages', comic.id, n);
+    const count = rng.int(5, 60);
+    const pages: ComicPageMeta[] = [];
+    for (let i = 1; i <= count; i++) {
+      const host = i === 1 ? 'img' : i === 2 ? 'eimg' : rng.chance(0.4) ? 'eimg' : 'img';
+      pages.push({ n: i, host, w: COMIC_PAGE_WIDTH, h: rng.int(24, 120) * 10 });
+    }
+    return pages;
+  }
+
+  /** Comics to recommend beside a comic: six others, the same ones on every call. */
+  comicRecommendations(comic: ComicMeta): ComicMeta[] {
+    const rng = Rng.of(this.seed, 'comic-recommend', comic.id);
+    const others = this.comics.filter((c) => c.id !== comic.id);
+    const out: ComicMeta[] = [];
+    while (out.length < 6 && others.length > 0) out.push(others.splice(Math.floor(rng.next() * others.length), 1)[0]!);
+    return out;
   }
 
   novel(id: number): NovelMeta | undefined {
