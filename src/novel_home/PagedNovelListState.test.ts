@@ -115,11 +115,11 @@ describe('paging', () => {
 describe('failures', () => {
   it.each<[string, FakeAnswer, string[]]>([
     ['status 0', refused(), ['数据获取失败']],
-    ['text not JSON', 'oops', []],
-    ['HasNext not a boolean', ok({ BookList: [], HasNext: 'yes' }), []],
-    ['no BookList', ok({ HasNext: true }), []],
-    ['request fails', new Error('offline'), []],
-  ])('a reload answered with %s stays on "加载中..."', async (_n, answer, toasts) => {
+    ['text not JSON', 'oops', ['数据获取失败']],
+    ['HasNext not a boolean', ok({ BookList: [], HasNext: 'yes' }), ['数据获取失败']],
+    ['no BookList', ok({ HasNext: true }), ['数据获取失败']],
+    ['request fails', new Error('offline'), ['数据获取失败']],
+  ])('a reload answered with %s stays on "加载中..." and says the load failed', async (_n, answer, toasts) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     install({ '/top/man/top/hot/total/1.html': answer });
     const list = new NovelRankSwitchState(0);
@@ -178,6 +178,19 @@ describe('failures', () => {
     await settle();
     expect(list.novels.map((n) => n.id)).toEqual([9]);
     expect(list.hasNextPage).toBe(false);
+  });
+
+  it('says nothing of a failed reload that a newer reload overtook', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const slow = deferred();
+    install({ '/top/man/top/hot/total/1.html': slow.promise, '/top/man/top/hot/week/1.html': page([9], false) });
+    const list = new NovelRankSwitchState(0);
+    list.selectPeriod(2);
+    await settle();
+    slow.reject(new Error('timeout of 15000ms exceeded'));
+    await settle();
+    expect(Toast.shown).toEqual([]);
+    expect(list.novels.map((n) => n.id)).toEqual([9]);
   });
 
   it('a list disposed while loading still toasts a refusal but changes nothing else', async () => {

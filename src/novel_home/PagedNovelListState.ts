@@ -66,6 +66,8 @@ export abstract class PagedNovelListState extends SceneState {
       this.notify();
     } catch (e) {
       console.error(e);
+      // A first load that failed would otherwise look like one still under way.
+      if (generation === this.generation) Toast.show('数据获取失败');
     }
   }
 
