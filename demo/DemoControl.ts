@@ -85,6 +85,16 @@ export interface LibrarySummary {
   bigChapter: { bookId: number; chapterId: number; length: number };
 }
 
+/** A verification code the application server "mailed". */
+export interface DemoMailRecord {
+  to: string;
+  /** Which request mailed it. */
+  purpose: 'register' | 'resetPwd';
+  code: string;
+  /** Milliseconds since 1970. */
+  time: number;
+}
+
 export class DemoControl {
   private readonly base: string;
 
@@ -102,7 +112,7 @@ export class DemoControl {
     }
   }
 
-  /** Everything back to the start: scripts, records, configuration, shelves, bumped chapters. */
+  /** Everything back to the start: scripts, records, configuration, accounts, outbox, shelves, bumped chapters. */
   async reset(): Promise<void> {
     await this.post('reset', {});
   }
@@ -129,6 +139,22 @@ export class DemoControl {
   /** Adds a chapter to the book, so that its newest chapter changes. */
   async bumpChapter(bookId: number): Promise<BumpResult> {
     return (await this.post('bump-chapter', { bookId })) as BumpResult;
+  }
+
+  /** The codes mailed since the reset, oldest first; only those sent to `to` when given. */
+  async outbox(to?: string): Promise<DemoMailRecord[]> {
+    const q = to === undefined ? '' : `?${new URLSearchParams({ to }).toString()}`;
+    const r = await fetch(`${this.base}/outbox${q}`);
+    if (!r.ok) throw new Error(`demo control: outbox answered ${r.status}`);
+    return (await r.json()) as DemoMailRecord[];
+  }
+
+  /** The newest code mailed to `to`, as the reader would read it in the mail; throws when none was. */
+  async lastCode(to: string): Promise<string> {
+    const mails = await this.outbox(to);
+    const last = mails[mails.length - 1];
+    if (!last) throw new Error(`demo control: no code was mailed to ${to}`);
+    return last.code;
   }
 
   async library(): Promise<LibrarySummary> {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildDefaults } from '../src/buildDefaults';
 import type { ComicMeta } from './library';
-import { DEMO_ACCOUNTS, type DemoAccount, type DemoState } from './state';
+import type { DemoAccount, DemoState } from './state';
 import { InvalidBody, originOf } from './http';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerComicHomeRoutes } from './comicHomeRoutes';
@@ -53,7 +53,7 @@ export function checkSignature(state: DemoState, body: Body): SignCheck {
       ? { ok: true, user: null }
       : { ok: false, state: 403, message: '签名校验失败' };
   }
-  const user = DEMO_ACCOUNTS.find((a) => a.id === uidNum);
+  const user = state.accounts.find((a) => a.id === uidNum);
   const tokens = user ? state.tokens.get(user.id) : undefined;
   if (!user || !tokens || tokens.size === 0) return { ok: false, state: 401, message: '登录已失效，请重新登录' };
   for (const token of tokens) {
@@ -140,7 +140,7 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, mount:
     if (typeof account !== 'string' || typeof pwd !== 'string' || account === '' || pwd === '') {
       return envelope(reply, 400, '请输入邮箱和密码');
     }
-    const user = DEMO_ACCOUNTS.find((a) => a.account === account.trim());
+    const user = state.accounts.find((a) => a.account === account.trim());
     if (!user || user.pwd !== pwd) return envelope(reply, 401, '邮箱或密码错误');
     const token = randomBytes(16).toString('hex');
     let tokens = state.tokens.get(user.id);

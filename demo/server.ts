@@ -171,6 +171,11 @@ function registerControlRoutes(app: FastifyInstance, state: DemoState): void {
   });
 
   app.get(`${CONTROL_PREFIX}/library`, () => librarySummary(state));
+
+  app.get<{ Querystring: { to?: string } }>(`${CONTROL_PREFIX}/outbox`, (req) => {
+    const { to } = req.query;
+    return state.outbox.filter((m) => to === undefined || m.to === to);
+  });
 }
 
 export async function buildDemoApp(seed: number = DEFAULT_SEED): Promise<{ app: FastifyInstance; state: DemoState }> {

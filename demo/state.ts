@@ -1,4 +1,4 @@
-import type { ConfigVariant, DemoRequestRecord, DemoScript } from './DemoControl';
+import type { ConfigVariant, DemoMailRecord, DemoRequestRecord, DemoScript } from './DemoControl';
 import { Library } from './library';
 
 export interface DemoAccount {
@@ -15,6 +15,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { id: 1002, account: 'reader@kavrin.app', pwd: 'reader1234', nickname: '书友', source: 1 },
 ];
 
+/** What a code request left behind: the key answered to the app and the code that was mailed. */
+export interface DemoCode {
+  key: string;
+  email: string;
+  purpose: DemoMailRecord['purpose'];
+  code: string;
+  issuedAt: number;
+}
+
 export interface Bump {
   extra: number;
   time: Date;
@@ -30,6 +39,12 @@ export class DemoState {
   seq = 0;
   variant: ConfigVariant = 'none';
   isReview = true;
+  /** The accounts of the application server: the seeded ones plus those signed up since the reset. */
+  accounts: DemoAccount[] = DEMO_ACCOUNTS.map((a) => ({ ...a }));
+  /** Codes mailed since the reset, oldest first. */
+  outbox: DemoMailRecord[] = [];
+  /** Live codes by key; a newer code for the same address and purpose replaces the older. */
+  codes = new Map<string, DemoCode>();
   /** Valid tokens per account id. */
   tokens = new Map<number, Set<string>>();
   /** Server comic shelf per account id, comic ids in the order added. */
@@ -46,6 +61,9 @@ export class DemoState {
     this.seq = 0;
     this.variant = 'none';
     this.isReview = true;
+    this.accounts = DEMO_ACCOUNTS.map((a) => ({ ...a }));
+    this.outbox = [];
+    this.codes.clear();
     this.tokens.clear();
     this.shelves.clear();
     this.bumps.clear();

@@ -1,0 +1,102 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- decoded answers are walked freely here */
+import { describe, expect, it } from 'vitest';
+import { md5 } from 'js-md5';
+import { CODE_LIFETIME_MS } from './accountRoutes';
+import { buildDemoApp } from './server';
+import { demoServerForTests } from './testServer';
+
+const demo = demoServerForTests();
+
+async function post(path: string, body: unknown): Promise<any> {
+  const r = await demo.get(`/api/Api/User/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return r.json();
+}
+
+/** Asks for a code and reads it from the outbox, as the reader reads the mail. */
+async function codeFor(path: 'GetRigisterCode' | 'GetResetPwdCode', email: string): Promise<{ key: string; code: string }> {
+  const answer = await post(path, { email });
+  expect(answer).toMatchObject({ state: 200, data: { email } });
+  return { key: answer.data.key, code: await demo.control().lastCode(email) };
+}
+
+const NEW = 'new.reader@kavrin.app';
+
+describe('sign-up', () => {
+  it('mails a code, signs the new account up, and the account then signs in', async () => {
+    const { key, code } = await codeFor('GetRigisterCode', NEW);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await demo.control().outbox(NEW)).toEqual([expect.objectContaining({ to: NEW, purpose: 'register', code })]);
+    expect(await post('Register', { email: NEW, pwd: 'pw-1', nick: '新书友', key, code })).toMatchObject({ state: 200 });
+    const login = await post('Login', { account: NEW, pwd: 'pw-1' });
+    expect(login).toMatchObject({ state: 200, data: { account: NEW, nickname: '新书友' } });
+    // A used code does not sign up twice.
+    expect(await post('Register', { email: NEW, pwd: 'pw-1', nick: '新书友', key, code })).toMatchObject({ state: 400, message: '验证码已失效，请重新获取' });
+  });
+
+  it.each<[string, (k: { key: string; code: string }) => Record<string, unknown>, string]>([
+    ['a wrong code', ({ key }) => ({ email: NEW, pwd: 'p', nick: 'n', key, code: '000000x' }), '验证码错误'],
+    ['a key of another address', ({ key, code }) => ({ email: 'other@kavrin.app', pwd: 'p', nick: 'n', key, code }), '验证码与邮箱不匹配'],
+    ['an unknown key', ({ code }) => ({ email: NEW, pwd: 'p', nick: 'n', key: 'nope', code }), '验证码已失效，请重新获取'],
+    ['a 300-character nickname', ({ key, code }) => ({ email: NEW, pwd: 'p', nick: '长'.repeat(300), key, code }), '昵称不能超过20个字'],
+    ['no code at all', ({ key }) => ({ email: NEW, pwd: 'p', nick: 'n', key, code: '' }), '请输入验证码'],
+  ])('refuses %s with a message and keeps the code usable', async (_, body, message) => {
+    const held = await codeFor('GetRigisterCode', NEW);
+    expect(await post('Register', body(held))).toMatchObject({ state: 400, message });
+    expect(await post('Register', { email: NEW, pwd: 'p', nick: 'n', ...held })).toMatchObject({ state: 200 });
+  });
+
+  it('a newer code replaces the older one', async () => {
+    const first = await codeFor('GetRigisterCode', NEW);
+    const second = await codeFor('GetRigisterCode', NEW);
+    expect(await post('Register', { email: NEW, pwd: 'p', nick: 'n', ...first })).toMatchObject({ message: '验证码已失效，请重新获取' });
+    expect(await demo.control().outbox(NEW)).toHaveLength(2);
+    expect(await post('Register', { email: NEW, pwd: 'p', nick: 'n', ...second })).toMatchObject({ state: 200 });
+  });
+
+  it('a code ages out after ten minutes', async () => {
+    // The server's own state, to move the code's time back.
+    const { app, state } = await buildDemoApp();
+    const inject = async (path: string, payload: unknown) => (await app.inject({ method: 'POST', url: `/api/Api/User/${path}`, payload })).json();
+    const { data } = await inject('GetRigisterCode', { email: NEW });
+    for (const c of state.codes.values()) c.issuedAt -= CODE_LIFETIME_MS + 1;
+    const answer = await inject('Register', { email: NEW, pwd: 'p', nick: 'n', key: data.key, code: state.outbox[0]!.code });
+    await app.close();
+    expect(answer).toMatchObject({ state: 400, message: '验证码已失效，请重新获取' });
+  });
+
+  it('refuses a code for an address that has an account, and for no address', async () => {
+    expect(await post('GetRigisterCode', { email: 'demo@kavrin.app' })).toMatchObject({ state: 409, message: '该邮箱已注册' });
+    expect(await post('GetRigisterCode', {})).toMatchObject({ state: 400, message: '邮箱地址不合法' });
+    expect(await demo.control().outbox()).toEqual([]);
+  });
+});
+
+describe('password reset', () => {
+  it('replaces the password: the new one signs in, the old one no longer does, and a reset of the server brings it back', async () => {
+    const held = await codeFor('GetResetPwdCode', 'reader@kavrin.app');
+    expect((await demo.control().outbox())[0]).toMatchObject({ purpose: 'resetPwd' });
+    // A sign-up code is not a reset code.
+    const signUp = await codeFor('GetRigisterCode', NEW);
+    expect(await post('ResetPwd', { email: NEW, pwd: 'x', ...signUp })).toMatchObject({ state: 400, message: '验证码已失效，请重新获取' });
+    expect(await post('ResetPwd', { email: 'reader@kavrin.app', pwd: 'fresh-pw', ...held })).toMatchObject({ state: 200 });
+    expect(await post('Login', { account: 'reader@kavrin.app', pwd: 'reader1234' })).toMatchObject({ state: 401 });
+    expect(await post('Login', { account: 'reader@kavrin.app', pwd: 'fresh-pw' })).toMatchObject({ state: 200 });
+    await demo.control().reset();
+    expect(await post('Login', { account: 'reader@kavrin.app', pwd: 'reader1234' })).toMatchObject({ state: 200 });
+    expect(await demo.control().outbox()).toEqual([]);
+  });
+
+  it('refuses an unknown address, and a signed call of a new account checks out with its token', async () => {
+    expect(await post('GetResetPwdCode', { email: NEW })).toMatchObject({ state: 404, message: '该邮箱未注册' });
+    const held = await codeFor('GetRigisterCode', NEW);
+    await post('Register', { email: NEW, pwd: 'p', nick: 'n', ...held });
+    const { data } = await post('Login', { account: NEW, pwd: 'p' });
+    const timeStamp = String(Date.now());
+    const shelf = await post('GetFavBooks', { uid: data.id, timeStamp, source: data.source, version: '5002', sign: md5(`${data.id}${timeStamp}${data.source}${data.token}`) });
+    expect(shelf).toMatchObject({ state: 200, data: [] });
+  });
+});
