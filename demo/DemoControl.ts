@@ -75,6 +75,13 @@ export interface LibraryBook {
 export interface LibraryComic {
   id: number;
   title: string;
+  author: string;
+  updateTime: string;
+  latestChapterId: number;
+  /** Category filter codes ("/Api/Home/CategoryBook"). */
+  areaCode: string;
+  statusCode: string;
+  typeCode: string;
 }
 
 export interface LibrarySummary {
@@ -155,6 +162,11 @@ export class DemoControl {
     const last = mails[mails.length - 1];
     if (!last) throw new Error(`demo control: no code was mailed to ${to}`);
     return last.code;
+  }
+
+  /** Sets a comic's update time (now, in the server's form, when not given) until the next reset. */
+  async setComicUpdateTime(comicId: number, updateTime?: string): Promise<{ comicId: number; updateTime: string }> {
+    return (await this.post('comic-update-time', { comicId, updateTime })) as { comicId: number; updateTime: string };
   }
 
   async library(): Promise<LibrarySummary> {

@@ -200,9 +200,7 @@ export class Library {
         score: (rng.int(60, 99) / 10).toFixed(1),
         popularity: `${(rng.int(10, 9999) / 10).toFixed(1)}万`,
         description: sentence(rng) + sentence(rng),
-        updateTime:
-          `${t.getFullYear()}/${t.getMonth() + 1}/${t.getDate()} ` +
-          `${t.getHours()}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`,
+        updateTime: comicTimeText(t),
         latestChapterId: id * 1000 + chapterCount,
         latestChapterName: `第${chapterCount}话 ${phrase(rng, 2)}`,
         chapterCount,
@@ -285,6 +283,11 @@ export class Library {
     else length = rng.chance(0.85) ? rng.int(1500, 6000) : rng.int(6000, 30000);
     return paragraphs(rng, length);
   }
+}
+
+/** A comic's update time as the application server writes it: year/month/day hour:minute:second. */
+export function comicTimeText(t: Date): string {
+  return `${t.getFullYear()}/${t.getMonth() + 1}/${t.getDate()} ${t.getHours()}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`;
 }
 
 export function pad2(n: number): string {

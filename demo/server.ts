@@ -6,7 +6,7 @@ import { registerApiRoutes } from './apiRoutes';
 import { CONFIG_VARIANTS, registerConfigRoutes } from './configRoutes';
 import { InvalidBody, realNow, sleep } from './http';
 import { registerImageRoutes } from './imageRoutes';
-import { BIG_CHAPTER, DEFAULT_SEED, chapterId } from './library';
+import { BIG_CHAPTER, DEFAULT_SEED, chapterId, comicTimeText } from './library';
 import { bumpChapter, lastChapterIndex, registerNovelRoutes } from './novelRoutes';
 import { DEMO_ACCOUNTS, DemoState } from './state';
 
@@ -117,7 +117,16 @@ function librarySummary(state: DemoState): LibrarySummary {
       lastChapterId: chapterId(b.id, lastChapterIndex(state, b)),
       chapterCount: lastChapterIndex(state, b),
     })),
-    comics: state.library.comics.map((c) => ({ id: c.id, title: c.title })),
+    comics: state.library.comics.map((c) => ({
+      id: c.id,
+      title: c.title,
+      author: c.author,
+      updateTime: c.updateTime,
+      latestChapterId: c.latestChapterId,
+      areaCode: c.areaCode,
+      statusCode: c.statusCode,
+      typeCode: c.typeCode,
+    })),
     accounts: DEMO_ACCOUNTS.map((a) => ({ account: a.account, pwd: a.pwd, id: a.id })),
     bigChapter: { ...BIG_CHAPTER },
   };
@@ -168,6 +177,15 @@ function registerControlRoutes(app: FastifyInstance, state: DemoState): void {
     const book = typeof id === 'number' ? state.library.novel(id) : undefined;
     if (!book) return bad(reply, 'bookId must be the id of a novel of the library');
     return { bookId: book.id, ...bumpChapter(state, book) };
+  });
+
+  app.post(`${CONTROL_PREFIX}/comic-update-time`, (req, reply) => {
+    const b = (req.body ?? {}) as { comicId?: unknown; updateTime?: unknown };
+    const comic = typeof b.comicId === 'number' ? state.library.comic(b.comicId) : undefined;
+    if (!comic) return bad(reply, 'comicId must be the id of a comic of the library');
+    if (b.updateTime !== undefined && typeof b.updateTime !== 'string') return bad(reply, 'updateTime must be a text');
+    state.setComicUpdateTime(comic.id, b.updateTime ?? comicTimeText(new Date(realNow())));
+    return { comicId: comic.id, updateTime: comic.updateTime };
   });
 
   app.get(`${CONTROL_PREFIX}/library`, () => librarySummary(state));

@@ -50,6 +50,8 @@ export class DemoState {
   /** Server comic shelf per account id, comic ids in the order added. */
   shelves = new Map<number, number[]>();
   bumps = new Map<number, Bump>();
+  /** Update times of the comics the control endpoint changed, as they were before. */
+  comicTimesBefore = new Map<number, string>();
 
   constructor(seed: number) {
     this.library = new Library(seed);
@@ -67,6 +69,19 @@ export class DemoState {
     this.tokens.clear();
     this.shelves.clear();
     this.bumps.clear();
+    for (const [id, time] of this.comicTimesBefore) {
+      const c = this.library.comic(id);
+      if (c) c.updateTime = time;
+    }
+    this.comicTimesBefore.clear();
+  }
+
+  /** Changes a comic's update time in every answer until the next reset. */
+  setComicUpdateTime(id: number, time: string): void {
+    const c = this.library.comic(id);
+    if (!c) return;
+    if (!this.comicTimesBefore.has(id)) this.comicTimesBefore.set(id, c.updateTime);
+    c.updateTime = time;
   }
 
   record(r: Omit<DemoRequestRecord, 'seq'>): DemoRequestRecord {
