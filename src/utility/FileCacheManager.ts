@@ -15,6 +15,13 @@ export interface FileCacheConfig {
 
 export const dayMs = 24 * 60 * 60 * 1000;
 
+/** What a stream of an address's records tells its listener. */
+export interface FileStreamListener {
+  next(info: FileInfo): void;
+  /** Only when the download failed and nothing was cached. */
+  error(e: unknown): void;
+}
+
 /** A cached file: where it lies (relative to the temporary directory) and until when it is valid. */
 export class FileInfo {
   constructor(
@@ -65,6 +72,8 @@ export class FileCacheManager {
   private storePromise: Promise<CacheObjectStore> | null = null;
   private readonly keyQueues = new Map<string, Promise<unknown>>();
   private readonly downloads = new Map<string, Promise<FileInfo>>();
+  /** The last record seen of each address in this run, so a view can show it without waiting. */
+  private readonly memory = new Map<string, FileInfo>();
   private lastCleanup = 0;
   private cleaning: Promise<void> | null = null;
 
@@ -104,7 +113,46 @@ export class FileCacheManager {
   /** The record's file for a key, or null when there is no record; the file may be missing. */
   async getFileFromCache(key: string): Promise<FileInfo | null> {
     const obj = await (await this.store()).get(key);
-    return obj ? new FileInfo(this.filePath(obj), obj.validTill, obj.url) : null;
+    if (!obj) return null;
+    const info = new FileInfo(this.filePath(obj), obj.validTill, obj.url);
+    this.memory.set(key, info);
+    return info;
+  }
+
+  /** The record of a key seen earlier in this run, at once; null when none was. */
+  getFileFromMemory(key: string): FileInfo | null {
+    return this.memory.get(key) ?? null;
+  }
+
+  /**
+   * The records of an address as they come: the cached one when there is one; then, when there
+   * is none or it has expired, the fresh download's. An error only when that download fails and
+   * nothing was cached (a failed refresh leaves the cached record). Returns the unsubscribe.
+   */
+  getFileStream(url: string, headers: Record<string, string>, listener: FileStreamListener): () => void {
+    let live = true;
+    void (async () => {
+      let cached: FileInfo | null = null;
+      try {
+        cached = await this.getFileFromCache(url);
+        if (cached && !(await cached.exists())) cached = null;
+      } catch (e) {
+        console.log('cache lookup failed', url, e instanceof Error ? e.message : e);
+        cached = null;
+      }
+      if (cached && live) listener.next(cached);
+      if (cached && cached.validTill >= Date.now()) return;
+      try {
+        const fresh = await this.download(url, headers);
+        if (live) listener.next(fresh);
+      } catch (e) {
+        if (!cached && live) listener.error(e);
+        else if (cached) console.log('refresh failed', url, e instanceof Error ? e.message : e);
+      }
+    })();
+    return () => {
+      live = false;
+    };
   }
 
   /** The record of a key as stored. */
@@ -114,7 +162,9 @@ export class FileCacheManager {
 
   /** Removes the record and file of a key. */
   removeFile(key: string): Promise<void> {
+    this.memory.delete(key);
     return this.inOrder(key, async () => {
+      this.memory.delete(key);
       const store = await this.store();
       const obj = await store.get(key);
       if (!obj) return;
@@ -148,13 +198,16 @@ export class FileCacheManager {
       await cacheFiles().write(path, bytes);
       await store.updateOrInsert(obj);
       this.scheduleCleanup();
-      return new FileInfo(path, obj.validTill, key);
+      const info = new FileInfo(path, obj.validTill, key);
+      this.memory.set(key, info);
+      return info;
     });
   }
 
   /** Removes every record and file of this cache. */
   async emptyCache(): Promise<void> {
     const store = await this.store();
+    this.memory.clear();
     await store.deleteAll();
     await cacheFiles().removeDir(this.config.cacheKey);
   }
@@ -184,6 +237,7 @@ export class FileCacheManager {
         // Stored again meanwhile: no longer stale or over the limit.
         if (!now || now.touched !== obj.touched) return;
         await store.deleteById(obj.id as number);
+        this.memory.delete(obj.url);
         await cacheFiles().remove(this.filePath(obj));
       });
     }
