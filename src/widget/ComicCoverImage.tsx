@@ -34,7 +34,8 @@ export function ComicCoverImage({ imageUrl, width, height, fit }: ComicCoverImag
       className="kv-comic-cover"
       data-testid="comic-cover"
       style={{
-        boxSizing: 'content-box',
+        // A given size is the picture's, the border around it; without one the border lies inside.
+        boxSizing: sized ? 'content-box' : 'border-box',
         border: `1px solid ${QVColor.css(QVColor.paper)}`,
         width: width ?? (sized ? undefined : '100%'),
         height: height ?? (sized ? undefined : '100%'),
