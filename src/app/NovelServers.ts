@@ -74,9 +74,15 @@ export class NovelServers {
   }
 
   /** GET of a novel-server file as text, through the response cache. */
-  static async getText(url: string, params?: Record<string, string | number>): Promise<string> {
-    const body = await Request.getByKel({ url, params, useJson: false });
-    if (typeof body !== 'string') throw new Error('novel answer is not text');
-    return body;
+  static getText(url: string, params?: Record<string, string | number>): Promise<string> {
+    return Request.getByKel({
+      url,
+      params,
+      useJson: false,
+      read: (body) => {
+        if (typeof body !== 'string') throw new Error('novel answer is not text');
+        return body;
+      },
+    });
   }
 }

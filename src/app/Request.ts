@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { md5 } from 'js-md5';
 import { CookieJar } from 'tough-cookie';
@@ -108,26 +108,38 @@ export class Request {
   /** GET; answers the decoded JSON for a JSON answer, else the text (or what `read` makes of it). */
   static async getByKel<T = unknown>({ url, params, useCache = true, useJson = true, read }: GetByKelArgs<T>): Promise<T> {
     const client = Request.createKel(useCache, useJson ? jsonContentType : htmlContentType);
-    const res = await client.get(url, { params: params ?? undefined });
-    return Request.readAnswer(res, useCache, read);
+    const res = await client.get(url, Request.callConfig(params, read));
+    return Request.readAnswer(res, read);
   }
 
   /** POST with `params` in the query and `postData` as the (JSON) body. */
   static async postByKel<T = unknown>({ url, params, postData, useCache = true, useJson = true, read }: PostByKelArgs<T>): Promise<T> {
     const client = Request.createKel(useCache, useJson ? jsonContentType : htmlContentType);
-    const res = await client.post(url, postData ?? undefined, { params: params ?? undefined });
-    return Request.readAnswer(res, useCache, read);
+    const res = await client.post(url, postData ?? undefined, Request.callConfig(params, read));
+    return Request.readAnswer(res, read);
   }
 
-  /** Applies the caller's reader; an answer it refuses leaves the cache before the error goes on. */
-  private static async readAnswer<T>(res: AxiosResponse, useCache: boolean, read: ((data: unknown) => T) | undefined): Promise<T> {
+  private static callConfig(params: QueryParams | null | undefined, read: unknown): AxiosRequestConfig {
+    const config: Partial<CacheAwareConfig> = { params: params ?? undefined, storeAfterRead: read !== undefined };
+    return config as AxiosRequestConfig;
+  }
+
+  /**
+   * Applies the caller's reader. A network answer is kept only once it has been read, so no other
+   * call is ever served one the reader refuses; a cached answer it refuses leaves the cache.
+   */
+  private static async readAnswer<T>(res: AxiosResponse, read: ((data: unknown) => T) | undefined): Promise<T> {
     if (!read) return res.data as T;
+    const config = res.config as CacheAwareConfig;
+    let value: T;
     try {
-      return read(res.data);
+      value = read(res.data);
     } catch (e) {
-      if (useCache) await forgetCachedAnswer(res.config);
+      if (config.servedFromCache) await forgetCachedAnswer(config);
       throw e;
     }
+    if (config.keepAnswer) await config.keepAnswer().catch((e: unknown) => console.error('缓存写入失败', String(e)));
+    return value;
   }
 
   /** The version code of the running platform. */

@@ -1,11 +1,10 @@
 import { AppNavigator } from '../app/AppNavigator';
 import { NovelServers } from '../app/NovelServers';
-import { Request } from '../app/Request';
 import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { NovelCatalog } from '../model/NovelCatalog';
 import type { NovelComment } from '../model/NovelComment';
-import { readNovelAnswer } from '../novel_home/readNovelAnswer';
+import { getNovelAnswer } from '../novel_home/readNovelAnswer';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { SceneState } from '../utility/SceneState';
 import { PageState } from '../widget/PageState';
@@ -17,6 +16,13 @@ export function navBarOpacityAt(offset: number): number {
   if (offset < 0) return 0;
   if (offset >= 50) return 1;
   return offset / 50;
+}
+
+/** The book of an "info.html" answer and its same-category books. */
+function readInfo(data: unknown): { novel: Novel; recommendList: Novel[] } {
+  const same = new JsonReader(data, 'info').list('SameCategoryBooks');
+  if (same === null) throw new JsonDecodeError('info.SameCategoryBooks: missing');
+  return { recommendList: same.map((n) => Novel.fromJson(n)), novel: Novel.fromJson(data) };
 }
 
 /** The detail page of one novel: its book record, same-category books and catalogue. */
@@ -39,15 +45,12 @@ export class NovelDetailSceneState extends SceneState {
 
   async fetchData(): Promise<void> {
     try {
-      const answer = readNovelAnswer(await Request.getByKel({ url: NovelServers.infoUrl(this.novelId), useJson: false }));
-      if (!answer.ok) {
+      const info = await getNovelAnswer(NovelServers.infoUrl(this.novelId), (a) => (a.ok ? readInfo(a.data) : null));
+      if (!info) {
         this.showError();
         return;
       }
-      const same = new JsonReader(answer.data, 'info').list('SameCategoryBooks');
-      if (same === null) throw new JsonDecodeError('info.SameCategoryBooks: missing');
-      const recommendList = same.map((n) => Novel.fromJson(n));
-      const novel = Novel.fromJson(answer.data);
+      const { novel, recommendList } = info;
       if (!this.mounted) return;
       this.novel = novel;
       this.recommendList = recommendList;
@@ -69,12 +72,10 @@ export class NovelDetailSceneState extends SceneState {
 
   async _fetchCatalogData(): Promise<void> {
     try {
-      const answer = readNovelAnswer(
-        await Request.getByKel({ url: NovelServers.catalogUrl(this.novelId), useJson: false }),
-        true,
-      );
-      if (!answer.ok) return;
-      const catalog = NovelCatalog.fromJson(answer.data);
+      const catalog = await getNovelAnswer(NovelServers.catalogUrl(this.novelId), (a) => (a.ok ? NovelCatalog.fromJson(a.data) : null), {
+        repairCatalog: true,
+      });
+      if (!catalog) return;
       if (!this.mounted) return;
       this.catalog = catalog;
       this.notify();

@@ -1,5 +1,4 @@
 import { NovelServers, type NovelSex } from '../app/NovelServers';
-import { Request } from '../app/Request';
 import { settings } from '../global';
 import { JsonDecodeError } from '../model/JsonReader';
 import { parseDecimalInt } from '../utility/parseDecimalInt';
@@ -8,7 +7,7 @@ import { PageState } from '../widget/PageState';
 import { CarouselInfo } from './CarouselInfo';
 import { HomeListType } from './HomeListType';
 import { HomeModule } from './HomeModule';
-import { readNovelAnswer } from './readNovelAnswer';
+import { getNovelAnswer } from './readNovelAnswer';
 
 const popularWordsRetryMs = 30_000;
 
@@ -21,26 +20,41 @@ function dataList(data: unknown, what: string): unknown[] {
   return data;
 }
 
-async function getText(url: string): Promise<unknown> {
-  return Request.getByKel({ url, useJson: false });
+/** A word list with a word that is not text: the words before it are still shown. */
+class PopularWordsError extends JsonDecodeError {
+  constructor(
+    message: string,
+    readonly wordsBefore: string[],
+  ) {
+    super(message);
+  }
+}
+
+function readPopularWords(data: unknown): string[] {
+  const words: string[] = [];
+  dataList(data, 'NewHotBook').forEach((item, i) => {
+    const name = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).Name : undefined;
+    if (typeof name !== 'string') throw new PopularWordsError(`NewHotBook.data[${i}].Name: expected a text`, words);
+    words.push(name);
+  });
+  return words;
+}
+
+function fillPopularWords(words: readonly string[]): void {
+  // Emptied and refilled in one go, so the search page never sees a half-filled list.
+  const list = settings.globalRecommendSearchWordsNovel;
+  list.length = 0;
+  list.push(...words);
 }
 
 async function loadPopularWords(): Promise<void> {
   try {
-    const answer = readNovelAnswer(await getText(NovelServers.hotWordsUrl()));
-    if (!answer.ok) return;
-    const items = dataList(answer.data, 'NewHotBook');
-    // Emptied and refilled in one go, so the search page never sees a half-filled list; only a
-    // word that is not text stops the filling there, keeping the words read before it.
-    const list = settings.globalRecommendSearchWordsNovel;
-    list.length = 0;
-    items.forEach((item, i) => {
-      const name = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).Name : undefined;
-      if (typeof name !== 'string') throw new JsonDecodeError(`NewHotBook.data[${i}].Name: expected a text`);
-      list.push(name);
-    });
+    const words = await getNovelAnswer(NovelServers.hotWordsUrl(), (a) => (a.ok ? readPopularWords(a.data) : null));
+    if (words) fillPopularWords(words);
   } catch (e) {
     console.error(e);
+    // Only a word that is not text stops the filling there, keeping the words read before it.
+    if (e instanceof PopularWordsError) fillPopularWords(e.wordsBefore);
     if (popularWordsRetry !== null) return;
     popularWordsRetry = setTimeout(() => {
       popularWordsRetry = null;
@@ -72,19 +86,23 @@ export class HomeListViewState extends SceneState {
     this.carousels.length = 0;
     this.modules.length = 0;
     try {
-      const banners = readNovelAnswer(await getText(NovelServers.bannerUrl(this.sex)));
-      if (!banners.ok) {
+      const banners = await getNovelAnswer(NovelServers.bannerUrl(this.sex), (a) =>
+        a.ok ? dataList(a.data, 'banners').map((b) => CarouselInfo.fromJson(b)) : null,
+      );
+      if (!banners) {
         this.showPageState(PageState.LoadingError);
         return;
       }
-      this.carousels.push(...dataList(banners.data, 'banners').map((b) => CarouselInfo.fromJson(b)));
+      this.carousels.push(...banners);
 
-      const modules = readNovelAnswer(await getText(NovelServers.homeUrl(this.sex)));
-      if (!modules.ok) {
+      const modules = await getNovelAnswer(NovelServers.homeUrl(this.sex), (a) =>
+        a.ok ? dataList(a.data, 'modules').map((m) => HomeModule.fromJson(m)) : null,
+      );
+      if (!modules) {
         this.showPageState(PageState.LoadingError);
         return;
       }
-      this.modules.push(...dataList(modules.data, 'modules').map((m) => HomeModule.fromJson(m)));
+      this.modules.push(...modules);
       this.showPageState(PageState.Content);
     } catch (e) {
       console.error(e);

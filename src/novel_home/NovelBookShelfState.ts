@@ -1,12 +1,25 @@
 import { AppNavigator } from '../app/AppNavigator';
 import { NovelServers } from '../app/NovelServers';
-import { Request } from '../app/Request';
 import { BookShelfManager } from '../me/BookShelfManager';
+import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
-import { readNovelAnswer } from './readNovelAnswer';
+import { getNovelAnswer } from './readNovelAnswer';
+
+/**
+ * A refreshed shelf record; throws for one without a name or newest chapter, which would empty
+ * the shelved row and set its mark.
+ */
+function readRefresh(data: unknown): Novel {
+  const r = new JsonReader(data, 'info');
+  const novel = Novel.fromJson(data);
+  if (!r.text('Name')) throw new JsonDecodeError('info.Name: missing');
+  if (r.intOrDecimalText('LastChapterId') === null) throw new JsonDecodeError('info.LastChapterId: missing');
+  if (r.text('LastChapter') === null) throw new JsonDecodeError('info.LastChapter: missing');
+  return novel;
+}
 
 /**
  * The novel bookshelf page. The rows are not copied: every render reads the store's shelf,
@@ -49,13 +62,8 @@ export class NovelBookShelfState extends SceneState {
   /** Fetches one book's "info.html" and, when the book is still shelved, puts it in its place. */
   async _fetchBookData(novelId: number): Promise<void> {
     try {
-      const body = await Request.getByKel({
-        url: NovelServers.infoUrl(novelId),
-        useJson: false,
-      });
-      const answer = readNovelAnswer(body);
-      if (!answer.ok) return;
-      const fresh = Novel.fromJson(answer.data);
+      const fresh = await getNovelAnswer(NovelServers.infoUrl(novelId), (a) => (a.ok ? readRefresh(a.data) : null));
+      if (!fresh) return;
       const shelf = BookShelfManager.instance;
       const stored = shelf.getNovelFromBookShelf(novelId);
       // Removed meanwhile, or an answer about another book: leave the shelf alone.

@@ -2,6 +2,7 @@ import { stringify } from 'lossless-json';
 import { NovelServers } from '../app/NovelServers';
 import { Request } from '../app/Request';
 import { preferences, settings } from '../global';
+import { JsonDecodeError } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { parseNovelJson } from '../model/parseNovelJson';
 import { readNovelAnswer } from './readNovelAnswer';
@@ -13,6 +14,12 @@ export const recentSearchNovelKey = 'recentSearchNovel';
 
 const emptyAnswer = '{"data":[]}';
 
+/** The books of a search answer's "data"; throws when it is not a list or a book cannot be read. */
+function readResults(data: unknown): Novel[] {
+  if (!Array.isArray(data)) throw new JsonDecodeError('search: "data" is not a list');
+  return data.map((n) => Novel.fromJson(n));
+}
+
 /** What the novel search page keeps besides its field: the shown results and the word lists. */
 export class NovelSearchState {
   /** The books of the last answer shown. */
@@ -23,13 +30,18 @@ export class NovelSearchState {
   /** The search answer's text for `word`; "{"data":[]}" for any failure. Never fails. */
   async _requestData(word: string): Promise<string> {
     try {
-      const body = await Request.getByKel({
+      return await Request.getByKel({
         url: NovelServers.searchUrl(),
         params: NovelServers.searchParams(word, 1),
         useJson: false,
+        read: (body) => {
+          const answer = readNovelAnswer(body);
+          if (!answer.ok) return emptyAnswer;
+          // Read here, so an answer whose books cannot be read is not kept for the next search.
+          readResults(answer.data);
+          return typeof body === 'string' ? body : (stringify(body) ?? emptyAnswer);
+        },
       });
-      if (!readNovelAnswer(body).ok) return emptyAnswer;
-      return typeof body === 'string' ? body : (stringify(body) ?? emptyAnswer);
     } catch (e) {
       console.error(e);
       return emptyAnswer;
@@ -43,8 +55,7 @@ export class NovelSearchState {
   _buildResults(text: string): Novel[] {
     let novels: Novel[] = [];
     try {
-      const data = (parseNovelJson(text) as { data?: unknown } | null)?.data;
-      if (Array.isArray(data)) novels = data.map((n) => Novel.fromJson(n));
+      novels = readResults((parseNovelJson(text) as { data?: unknown } | null)?.data);
     } catch (e) {
       console.error(e);
       novels = [];

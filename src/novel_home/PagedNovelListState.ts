@@ -1,9 +1,8 @@
-import { Request } from '../app/Request';
 import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { Toast } from '../utility/Toast';
 import { SceneState } from '../utility/SceneState';
-import { readNovelAnswer } from './readNovelAnswer';
+import { getNovelAnswer } from './readNovelAnswer';
 
 interface NovelPage {
   hasNext: boolean;
@@ -38,9 +37,8 @@ export abstract class PagedNovelListState extends SceneState {
   /** Absolute address of one page of this list. */
   protected abstract pageUrl(page: number): string;
 
-  private async getPage(page: number): Promise<{ ok: boolean; page?: NovelPage }> {
-    const answer = readNovelAnswer(await Request.getByKel({ url: this.pageUrl(page), useJson: false }));
-    return answer.ok ? { ok: true, page: readPage(answer.data) } : { ok: false };
+  private getPage(page: number): Promise<{ ok: boolean; page?: NovelPage }> {
+    return getNovelAnswer(this.pageUrl(page), (a) => (a.ok ? { ok: true, page: readPage(a.data) } : { ok: false }));
   }
 
   /** Reload from page 1; also the pull-to-refresh action, which ends with it. */

@@ -1,4 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
+import { Request } from '../app/Request';
 import { parseNovelJson } from '../model/parseNovelJson';
 
 export interface NovelAnswer {
@@ -22,4 +23,17 @@ export function readNovelAnswer(body: unknown, repairCatalog = false): NovelAnsw
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, data: undefined };
   const map = value as Record<string, unknown>;
   return { ok: isOne(map.status), data: map.data };
+}
+
+/**
+ * GET of a novel-server answer through the response cache, turned into the caller's value by
+ * `read`. Decode the records inside `read`: an answer it throws on is not kept, so a retry asks
+ * the server again. For a refusal (`ok` false) answer a value that says so rather than throwing.
+ */
+export function getNovelAnswer<T>(
+  url: string,
+  read: (answer: NovelAnswer) => T,
+  opts: { params?: Record<string, string | number>; repairCatalog?: boolean } = {},
+): Promise<T> {
+  return Request.getByKel({ url, params: opts.params, useJson: false, read: (body) => read(readNovelAnswer(body, opts.repairCatalog)) });
 }

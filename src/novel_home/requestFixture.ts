@@ -14,14 +14,15 @@ export interface GetCall {
  */
 export function fakeNovelServer(routes: Record<string, FakeAnswer>) {
   const calls: GetCall[] = [];
-  const getByKel = vi.fn(async (opts: { url: string; params?: Record<string, unknown> }) => {
+  const getByKel = vi.fn(async (opts: { url: string; params?: Record<string, unknown>; read?: (body: unknown) => unknown }) => {
     calls.push({ url: opts.url, params: opts.params });
     const path = opts.url.replace(/^[a-z]+:\/\/[^/]+/i, '');
     let answer = routes[path];
     if (typeof answer === 'function') answer = answer();
     if (answer === undefined) throw new Error(`no route for ${path}`);
     if (answer instanceof Error) throw answer;
-    return await answer;
+    const body = await answer;
+    return opts.read ? opts.read(body) : body;
   });
   return { routes, calls, getByKel, paths: () => calls.map((c) => c.url.replace(/^[a-z]+:\/\/[^/]+/i, '')) };
 }

@@ -4,10 +4,10 @@ import { resetSettingsForTests, settings } from '../global';
 const answer = vi.hoisted(() => ({ body: '' as unknown, calls: [] as unknown[] }));
 vi.mock('../app/Request', () => ({
   Request: {
-    getByKel: async (o: unknown) => {
+    getByKel: async (o: { read?: (body: unknown) => unknown }) => {
       answer.calls.push(o);
       if (answer.body instanceof Error) throw answer.body;
-      return answer.body;
+      return o.read ? o.read(answer.body) : answer.body;
     },
   },
 }));
@@ -25,8 +25,14 @@ describe('ArticleProvider.fetchArticle', () => {
   it('asks the chapter file in the book folder on the content role, as text through the cache', async () => {
     answer.body = JSON.stringify({ status: 1, data });
     const a = await ArticleProvider.fetchArticle(1001, 1000);
-    expect(answer.calls).toEqual([{ url: 'http://content.test/BookFiles/Html/2/1000/1001.html', useJson: false }]);
+    expect(answer.calls).toEqual([expect.objectContaining({ url: 'http://content.test/BookFiles/Html/2/1000/1001.html', useJson: false })]);
     expect([a.id, a.content, a.nextArticleId, a.preArticleId]).toEqual([1001, '正文', 1002, -1]);
+  });
+
+  it('reads a status written 1.0 as 1, as every novel answer is read', async () => {
+    answer.body = JSON.stringify({ status: 1, data }).replace('"status":1', '"status":1.0');
+    const a = await ArticleProvider.fetchArticle(1001, 1000);
+    expect([a.id, a.isReadable]).toEqual([1001, true]);
   });
 
   it.each([

@@ -21,11 +21,12 @@ import type { Article } from './Article';
 const requests = vi.hoisted(() => ({ urls: [] as string[] }));
 vi.mock('../app/Request', () => ({
   Request: {
-    getByKel: async ({ url }: { url: string }) => {
+    getByKel: async ({ url, read }: { url: string; read?: (body: unknown) => unknown }) => {
       requests.urls.push(url);
       const r = await fetch(url);
       if (!r.ok) throw new Error(`status ${r.status}`);
-      return r.text();
+      const text = await r.text();
+      return read ? read(text) : text;
     },
   },
 }));

@@ -1,13 +1,11 @@
-import { Request } from '../app/Request';
 import { BackButton } from '../app/BackButton';
 import { NovelServers } from '../app/NovelServers';
 import type { PageRoute, RouteAware } from '../app/RouteObserver';
 import { routeObserver } from '../app/RouteObserver';
 import { BookShelfManager } from '../me/BookShelfManager';
 import type { CatalogArticle } from '../model/CatalogArticle';
-import { isJsonMap } from '../model/JsonReader';
 import { NovelCatalog } from '../model/NovelCatalog';
-import { parseNovelJson } from '../model/parseNovelJson';
+import { getNovelAnswer } from '../novel_home/readNovelAnswer';
 import { SystemBars } from '../platform/SystemBars';
 import { eventBus } from '../utility/EventBus';
 import { QarvoBridge } from '../utility/QarvoBridge';
@@ -443,14 +441,10 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   async _fetchCatalogData(): Promise<void> {
     this.log('ReaderScene 开始获取目录');
     try {
-      const url = NovelServers.catalogUrl(this.novelId);
-      const body: unknown = await Request.getByKel({ url, useJson: false });
-      if (typeof body !== 'string') throw new Error('catalogue answer is not text');
-      const json = parseNovelJson(body.replaceAll(',]', ']'));
-      if (!isJsonMap(json)) throw new Error('catalogue answer is not an object');
-      if (json.status !== 1) return;
-      if (!this.mounted) return;
-      const catalog = NovelCatalog.fromJson(json.data);
+      const catalog = await getNovelAnswer(NovelServers.catalogUrl(this.novelId), (a) => (a.ok ? NovelCatalog.fromJson(a.data) : null), {
+        repairCatalog: true,
+      });
+      if (!catalog || !this.mounted) return;
       this.catalog = catalog;
       this.notify();
       eventBus.emit('EventNovelCatalogGetted', catalog);

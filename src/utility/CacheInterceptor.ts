@@ -7,6 +7,10 @@ import { Toast } from './Toast';
 /** Marks a request answered from the cache: the network and the answer handlers are skipped. */
 export interface CacheAwareConfig extends InternalAxiosRequestConfig {
   servedFromCache?: boolean;
+  /** Set by a call whose caller reads the answer: a network answer is stored only once read. */
+  storeAfterRead?: boolean;
+  /** The store such a call runs after its caller read the answer (none when nothing is kept). */
+  keepAnswer?: () => Promise<void>;
 }
 
 const hourMs = 60 * 60 * 1000;
@@ -97,9 +101,13 @@ export class CacheInterceptor {
   };
 
   onResponse = async (response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> => {
-    if ((response.config as CacheAwareConfig).servedFromCache) return response;
+    const config = response.config as CacheAwareConfig;
+    if (config.servedFromCache) return response;
     try {
-      await this.store(response);
+      const keep = this.storeOf(response);
+      // Stored before its caller has read it, an answer the caller refuses would serve every retry.
+      if (keep && config.storeAfterRead) config.keepAnswer = keep;
+      else if (keep) await keep();
     } catch (e) {
       // An answer that cannot be read fails the call like a network error: one line, then the caller.
       return this.onError(e);
@@ -107,12 +115,16 @@ export class CacheInterceptor {
     return response;
   };
 
-  private async store(response: AxiosResponse<unknown>): Promise<void> {
+  /** How an answer is kept, or null when it is not; throws on a novel text that is not JSON. */
+  private storeOf(response: AxiosResponse<unknown>): (() => Promise<void>) | null {
     const key = cacheKeyOf(response.config);
     const body = response.data;
+    const put = (text: string, maxAgeMs: number) => async () => {
+      await this.cache.putStringFile(key, text, { maxAgeMs });
+    };
     if (isJsonContentType(response.headers['content-type'])) {
       if (isMap(body) && body.state === 200) {
-        await this.cache.putStringFile(key, JSON.stringify(body), { maxAgeMs: hourMs });
+        return put(JSON.stringify(body), hourMs);
       } else if (isMap(body) && body.state === 666) {
         const message = body.message;
         setTimeout(() => {
@@ -123,13 +135,11 @@ export class CacheInterceptor {
           }
         }, 0);
       }
-      return;
+      return null;
     }
     const text = typeof body === 'string' ? body : String(body ?? '');
     const decoded = JSON.parse(text.replaceAll(',]', ']')) as unknown;
-    if (isMap(decoded) && decoded.status === 1) {
-      await this.cache.putStringFile(key, text, { maxAgeMs: hourMs / 2 });
-    }
+    return isMap(decoded) && decoded.status === 1 ? put(text, hourMs / 2) : null;
   }
 
   onError = (error: unknown): Promise<never> => {
