@@ -95,7 +95,9 @@ export class CachedImageState extends SceneState {
     if (changed && !useOldImageOnUrlChange) this.disposeLayers();
     this.url = url;
     this.memoryRecord = this.opts.cacheManager.getFileFromMemory(url);
-    this.take(this.memoryRecord === null ? { kind: 'none' } : { kind: 'record', record: this.memoryRecord });
+    // Kept layers stay in view until the new picture fades in over them: no placeholder on top.
+    if (this.memoryRecord !== null) this.take({ kind: 'record', record: this.memoryRecord });
+    else if (!(changed && useOldImageOnUrlChange && this.slots.length > 0)) this.take({ kind: 'none' });
     if (listen) this.listen();
   }
 
