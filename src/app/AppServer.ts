@@ -13,6 +13,10 @@ export class AppServer {
   static readonly addFavBook = '/Api/User/AddFavBook';
   static readonly removeFavBook = '/Api/User/RemoveFavBook';
   static readonly getFavBooks = '/Api/User/GetFavBooks';
+  static readonly getRigisterCode = '/Api/User/GetRigisterCode';
+  static readonly register = '/Api/User/Register';
+  static readonly getResetPwdCode = '/Api/User/GetResetPwdCode';
+  static readonly resetPwd = '/Api/User/ResetPwd';
 
   static readonly stateOk = 200;
   /** The session is no longer valid: back to the root screen (on calls made with the cache on). */
