@@ -45,9 +45,14 @@ export abstract class PagedListState<T> extends SceneState {
       this.isLoaded = true;
       this.notify();
     } catch (e) {
-      if (generation === this.generation) console.error(String(e));
+      if (generation !== this.generation) return;
+      console.error(String(e));
+      this.firstPageFailed();
     }
   }
+
+  /** After a page 1 that had no answer or could not be read (a refusal has its toast). */
+  protected firstPageFailed(): void {}
 
   /** The next page, when the server said there is one and none is on its way. */
   async _fetchMore(): Promise<void> {
