@@ -184,6 +184,50 @@ describe('records that cannot serve', () => {
   });
 });
 
+describe('answers read by their caller', () => {
+  const hotUrl = () => settings.globalXsHostMain + '/StaticFiles/NewHotBook.html';
+  const refuse = (): never => {
+    throw new Error('cannot read');
+  };
+  const accept = (body: unknown) => body;
+
+  it('keeps nothing while a refused answer is being read, so a call made meanwhile reaches the server', async () => {
+    await env.control.script({ path: hotPath, body: '{"status":1,"data":[{"Name":7}]}' });
+    let storedMeanwhile: Promise<unknown> | undefined;
+    let concurrent: Promise<unknown> | undefined;
+    const read = () => {
+      storedMeanwhile = cache().getCacheObject(hotUrl());
+      concurrent = Request.getByKel({ url: hotUrl(), useJson: false, read: accept });
+      return refuse();
+    };
+    await expect(Request.getByKel({ url: hotUrl(), useJson: false, read })).rejects.toThrow('cannot read');
+    expect(await storedMeanwhile).toBeNull();
+    expect(await concurrent).toMatch(/"status":1,"data":\[\{"Id"/);
+    expect(await served(hotPath)).toBe(2);
+  });
+
+  it('keeps an answer once its reader took it, and drops a kept one that a reader refuses', async () => {
+    await Request.getByKel({ url: hotUrl(), useJson: false, read: accept });
+    expect(await cache().getCacheObject(hotUrl())).not.toBeNull();
+    await expect(Request.getByKel({ url: hotUrl(), useJson: false, read: refuse })).rejects.toThrow('cannot read');
+    expect(lines.filter((l) => l.startsWith('使用缓存'))).toHaveLength(1);
+    expect(await cache().getCacheObject(hotUrl())).toBeNull();
+    await Request.getByKel({ url: hotUrl(), useJson: false, read: accept });
+    expect(await served(hotPath)).toBe(2);
+  });
+
+  it('keeps a refused envelope of the application server out of the cache like any refusal', async () => {
+    const path = '/api/Api/Home/GetRecommendComic';
+    await env.control.script({ path, envelopeState: 500, message: 'no' });
+    const read = (body: unknown) => ((body as { state: number }).state === 200 ? 'ok' : 'refused');
+    const post = () => Request.postByKel({ url: '/Api/Home/GetRecommendComic', postData: Request.getCommonPostData(), read });
+    expect(await post()).toBe('refused');
+    expect(await post()).toBe('ok');
+    expect(await post()).toBe('ok');
+    expect(await served(path)).toBe(2);
+  });
+});
+
 describe('state 666', () => {
   it('hands the answer to the caller, then goes back to the root screen and shows the message', async () => {
     const nav = new RecordingNavHost().install();
