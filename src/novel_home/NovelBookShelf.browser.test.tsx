@@ -60,3 +60,20 @@ describe('long-press sheet', () => {
     expect(BookShelfManager.instance.myNovels).toHaveLength(1);
   });
 });
+
+describe('store changes', () => {
+  it('draws the rows again when the store changes: a mark cleared by the reader, a record replaced, a book added', async () => {
+    const shelf = BookShelfManager.instance;
+    shelf.setNovelHasUpdate(true, '500');
+    await act(async () => root.render(<NovelBookShelf />));
+    const rows = () => [...host.querySelectorAll<HTMLElement>('[data-testid="shelf-row"]')];
+    await until(() => rows().length === 1 && rows()[0].textContent!.includes('更新'));
+    // What the reader does on opening the book, while the shelf tab stays alive.
+    act(() => shelf.setNovelHasUpdate(false, '500'));
+    await until(() => !rows()[0].textContent!.includes('更新'));
+    act(() => void shelf.updateNovelForBookShelf(Novel.fromJson(novelJson(500, { LastChapter: '第十章' }))));
+    await until(() => rows()[0].textContent!.includes('最新：第十章'));
+    act(() => shelf.addNovelToBookShelf(Novel.fromJson(novelJson(537))));
+    await until(() => rows().length === 2);
+  });
+});

@@ -9,6 +9,7 @@ import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { NovelCoverImage } from '../widget/NovelCoverImage';
 import { useBackButtonClose } from '../widget/useBackButtonClose';
 import { useSceneState } from '../widget/useSceneState';
+import { useShelfRevision } from '../widget/useShelfRevision';
 import { NovelBookShelfState } from './NovelBookShelfState';
 import { useLongPress } from './useLongPress';
 import './novelViews.css';
@@ -51,11 +52,13 @@ function ShelfRow({ novel, badge, onTap, onLongPress }: { novel: Novel; badge: b
 }
 
 /**
- * The novel section's bookshelf tab. It is drawn again by its own changes only (a load, a
- * refresh answer, a removal), not when the root screen is.
+ * The novel section's bookshelf tab. It is drawn again by its own changes (a load, a refresh
+ * answer, a removal) and by every change of the novel shelf in the store (a book read elsewhere
+ * loses its mark at once), not when the root screen is.
  */
 export const NovelBookShelf = memo(function NovelBookShelf() {
   const state = useSceneState(() => new NovelBookShelfState());
+  useShelfRevision('novel');
   const [sheetFor, setSheetFor] = useState<Novel | null>(null);
   useBackButtonClose(sheetFor !== null, () => setSheetFor(null));
   if (!state.isLoaded) return <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />;
