@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { preferences, settings } from '../global';
+import { accountErrorText } from '../me/accountRequest';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { ShareManager } from '../me/ShareManager';
 import { ReaderConfig } from '../novel_reader/ReaderConfig';
@@ -150,7 +151,8 @@ export class SplashSceneState extends SceneState {
         return;
       }
     } catch (e) {
-      console.error(e);
+      // The text alone: the error object carries the request, password included.
+      console.error(accountErrorText(e));
       Toast.show('网络错误，请重新登录');
       this.delayedGoLoginPage();
       return;

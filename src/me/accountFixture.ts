@@ -1,3 +1,4 @@
+import { formatWithOptions } from 'node:util';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { DemoScript } from '../../demo/DemoControl';
@@ -47,8 +48,9 @@ export function accountTestBed() {
     resetCodeCooldownsForTests();
     nav = new RecordingNavHost(makeRoute('LoginScene', {})).install();
     printed = [];
+    // Kept as the console would print them, objects spelled out.
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args.map((a) => (a instanceof Error ? `${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(formatWithOptions({ depth: 4 }, ...args)));
     }
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
   });
