@@ -1,0 +1,288 @@
+import { BackButton } from '../app/BackButton';
+import type { PageRoute, RouteAware } from '../app/RouteObserver';
+import { routeObserver } from '../app/RouteObserver';
+import { settings } from '../global';
+import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
+import { BookShelfManager } from '../me/BookShelfManager';
+import { Comic } from '../model/Comic';
+import { SystemBars } from '../platform/SystemBars';
+import { eventBus } from '../utility/EventBus';
+import { QarvoBridge } from '../utility/QarvoBridge';
+import { SceneState } from '../utility/SceneState';
+import { Toast } from '../utility/Toast';
+import { PageState } from '../widget/PageState';
+import { chapterIndexOf } from './chapterIndex';
+import { ComicReaderApi } from './ComicReaderApi';
+import { EventComicDataGetted } from './comicEvents';
+
+export interface ComicReaderSceneProps {
+  /** The chapter opened first. */
+  chapterid: number;
+  /** The comic with its chapter list when the opener has it; else the reader fetches it. */
+  comic: Comic | null;
+  bookid: number;
+}
+
+export interface ComicReaderDeps {
+  /** The page the reader lives on, for the route hooks. */
+  route?: PageRoute | null;
+}
+
+export const settleMs = 200;
+export const comicRetryMs = 1000;
+export const pacingDelayMs = 1000;
+/** A horizontal drag faster than this (px/s) switches the chapter. */
+export const swipeVelocity = 50;
+
+export { EventComicDataGetted };
+
+/** The comic reader: one chapter's pages as a vertical list, the menu, the chapter drawer. */
+export class ComicReaderState extends SceneState implements RouteAware {
+  isMenuShowing = false;
+  imgList: string[] = [];
+  chapterIndex = 0;
+  chapterid = 0;
+  referer = '';
+  comic: Comic | null = null;
+  pageState: PageState = PageState.Loading;
+  isComicInBookShelf = false;
+  /** The chapter drawer is open; each opening mounts a fresh drawer. */
+  isDrawerOpen = false;
+  drawerGeneration = 0;
+  /** Changes at every chapter switch: the page list goes back to its top. */
+  scrollGeneration = 0;
+  readonly logs: string[] = [];
+
+  /** Only the newest chapter load may fill the page list. */
+  private loadSeq = 0;
+  private popped = false;
+  private releaseDrawerBack: (() => void) | null = null;
+
+  constructor(
+    readonly props: ComicReaderSceneProps,
+    private readonly deps: ComicReaderDeps = {},
+  ) {
+    super();
+  }
+
+  get bookid(): number {
+    return this.props.bookid;
+  }
+
+  private log(line: string): void {
+    this.logs.push(line);
+    if (this.logs.length > 200) this.logs.splice(0, this.logs.length - 200);
+    console.log(line);
+  }
+
+  initState(): void {
+    this.chapterid = this.props.chapterid;
+    void this.fetchData();
+    const given = this.props.comic;
+    if (!(given instanceof Comic)) {
+      if (given != null) this.log('漫画信息格式错误，准备抓取');
+      this.log('未传递漫画信息，准备抓取');
+      void this._fetchComicData();
+    } else {
+      this.log('传递了漫画信息到comic_reader');
+      this.comic = given;
+      this.chapterIndex = this._calculateChapterIndex(this.chapterid);
+    }
+    BookShelfManager.instance.setComicHasUpdate(false, String(this.bookid));
+    this.isComicInBookShelf = this.isComicAlreadyInBookShelf();
+    // Not the screen's timer: the check is counted even when the reader has closed by then.
+    setTimeout(() => this.checkInterstitial(), pacingDelayMs);
+    this.onDispose(() => this.releaseDrawerBack?.());
+    const route = this.deps.route;
+    if (route) {
+      routeObserver.subscribe(this, route);
+      this.onDispose(() => {
+        routeObserver.unsubscribe(this);
+        // A swipe back can remove the page before the navigator reports the pop.
+        if (!this.popped) this.didPop();
+      });
+    }
+  }
+
+  isComicAlreadyInBookShelf(): boolean {
+    return BookShelfManager.instance.myComics.some((c) => c.id === this.bookid);
+  }
+
+  private checkInterstitial(): void {
+    if (AdTimeLimitManager.instance.checkCanShowInterstitialAd()) void QarvoBridge.showInterstitialAd();
+  }
+
+  /** Loads the current chapter's page addresses; a load that a later one superseded changes nothing. */
+  async fetchData(): Promise<void> {
+    this.log('fetchChapterData');
+    this.imgList = [];
+    const seq = ++this.loadSeq;
+    const chapterid = this.chapterid;
+    const current = () => seq === this.loadSeq;
+    try {
+      const answer = await ComicReaderApi.chapterInfo(this.bookid, chapterid);
+      if (!current()) return;
+      if (!answer.ok) {
+        if (this.mounted) {
+          this.pageState = PageState.LoadingError;
+          this.notify();
+        }
+        return;
+      }
+      this.imgList = answer.imgList;
+      this.referer = answer.referer;
+      await new Promise((r) => setTimeout(r, settleMs));
+      if (!current()) return;
+      this.pageState = PageState.Content;
+      if (!this.mounted) return;
+      this.notify();
+      if (this.isComicInBookShelf) BookShelfManager.instance.setComicReadRecord(String(this.bookid), chapterid);
+    } catch (e) {
+      this.log(String(e));
+      if (!current()) return;
+      this.imgList = [];
+      if (this.mounted) {
+        this.pageState = PageState.LoadingError;
+        this.notify();
+      }
+    }
+  }
+
+  async _fetchComicData(): Promise<void> {
+    try {
+      const answer = await ComicReaderApi.bookInfo(this.bookid);
+      if (!answer.ok) {
+        Toast.show('下载目录信息出错');
+        return;
+      }
+      if (!this.mounted) return;
+      this.comic = answer.comic;
+      this.chapterIndex = this._calculateChapterIndex(this.chapterid);
+      eventBus.emit(EventComicDataGetted, this.comic);
+      this.notify();
+    } catch (e) {
+      this.log(String(e));
+      if (this.mounted) setTimeout(() => void this._fetchComicData(), comicRetryMs);
+    }
+  }
+
+  _calculateChapterIndex(chapterId: number): number {
+    return this.comic ? chapterIndexOf(this.comic.chapterList, chapterId) : 0;
+  }
+
+  resetContent(index: number): void {
+    const chapters = this.comic?.chapterList;
+    if (!chapters) {
+      Toast.show('目录加载中...');
+      return;
+    }
+    if (index < 0) {
+      Toast.show('已经是第一话了');
+      return;
+    }
+    if (index >= chapters.length) {
+      Toast.show('已经是最后一话了');
+      return;
+    }
+    this.checkInterstitial();
+    this.chapterIndex = index;
+    this.chapterid = chapters[index]!.id ?? 0;
+    void this.fetchData();
+    this.pageState = PageState.LoadingSimple;
+    this.scrollGeneration++;
+    this.notify();
+  }
+
+  nextChapter(): void {
+    if (this.pageState === PageState.Content) this.resetContent(this.chapterIndex + 1);
+  }
+
+  previousChapter(): void {
+    if (this.pageState === PageState.Content) this.resetContent(this.chapterIndex - 1);
+  }
+
+  _retry(): void {
+    this.pageState = PageState.LoadingSimple;
+    this.notify();
+    void this.fetchData();
+  }
+
+  /** Whether the page's address names one of the enciphering hosts (anywhere in it). */
+  isEncrypted(url: string): boolean {
+    return settings.globalEncryptedUrlHostNames.some((host) => url.includes(host));
+  }
+
+  /** The end of a horizontal drag on the pages, in px/s: right to left opens the next chapter. */
+  onHorizontalDragEnd(velocity: number): void {
+    if (velocity < -swipeVelocity) this.nextChapter();
+    else if (velocity > swipeVelocity) this.previousChapter();
+  }
+
+  onTap(): void {
+    SystemBars.show();
+    this.isMenuShowing = true;
+    this.notify();
+  }
+
+  hideMenu(): void {
+    SystemBars.hide();
+    this.isMenuShowing = false;
+    this.notify();
+  }
+
+  showCatalog(): void {
+    this.hideMenu();
+    this.openDrawer();
+  }
+
+  /** Opens the drawer (the menu's button, or the left-edge swipe). */
+  openDrawer(): void {
+    if (this.isDrawerOpen) return;
+    this.isDrawerOpen = true;
+    this.drawerGeneration++;
+    this.releaseDrawerBack?.();
+    this.releaseDrawerBack = BackButton.register(50, () => {
+      this.closeCatalog();
+      return true;
+    });
+    this.notify();
+  }
+
+  closeCatalog(): void {
+    this.releaseDrawerBack?.();
+    this.releaseDrawerBack = null;
+    if (!this.isDrawerOpen) return;
+    this.isDrawerOpen = false;
+    this.notify();
+  }
+
+  /** The drawer's choice: an index into the chapter list in server order. */
+  onChooseChapter(index: number): void {
+    this.closeCatalog();
+    this.resetContent(index);
+  }
+
+  // Route hooks.
+  didPush(): void {
+    this.log('ComicReaderScene-didPush');
+    SystemBars.hide();
+  }
+
+  didPushNext(): void {
+    this.log('ComicReaderScene-didPushNext');
+    SystemBars.show();
+  }
+
+  didPop(): void {
+    if (this.popped) return;
+    this.popped = true;
+    this.log('ComicReaderScene-didPop');
+    SystemBars.show();
+  }
+
+  didPopNext(): void {
+    this.log('ComicReaderScene-didPopNext');
+    if (this.isMenuShowing) return;
+    SystemBars.hide();
+  }
+}
