@@ -1,6 +1,18 @@
-import { IonContent } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { BackTitleBar } from '../widget/BackTitleBar';
+import { PagedListView } from '../widget/PagedListView';
+import { useSceneState } from '../widget/useSceneState';
+import { ComicRankSingleListState } from './ComicRankSingleListState';
+import { comicRow } from './comicRow';
+import './comicLists.css';
 
-/** Not built yet: an empty page in its place. */
-export function ComicRankSingleList(_props: { type: number }) {
-  return <IonContent />;
+/** "最近更新" (type 0) or "最新上架" (any other type), page by page, under a bar of its own. */
+export function ComicRankSingleList({ type }: { type: number }) {
+  const state = useSceneState(() => new ComicRankSingleListState(type));
+  return (
+    <IonPage className="kv-comic-list-page" data-testid="comic-single-list">
+      <BackTitleBar title={state.title} />
+      <PagedListView state={state} row={comicRow} footerText={state.footerText} refreshable />
+    </IonPage>
+  );
 }
