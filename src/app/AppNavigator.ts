@@ -105,8 +105,11 @@ export class AppNavigator {
     AppNavigator.push(makeRoute('NovelCategorySingleList', { type, title }));
   }
 
-  /** Opens the full-screen search page driven by the delegate; its result is not used. */
-  static showSearch(delegate: SearchDelegate): void {
+  /**
+   * Opens the full-screen search page driven by the delegate; its result is not used. The page
+   * opens at once; a delegate still on its way is waited for there.
+   */
+  static showSearch(delegate: SearchDelegate | Promise<SearchDelegate>): void {
     AppNavigator.push(makeRoute('SearchPage', { delegate }));
   }
 }

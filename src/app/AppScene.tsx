@@ -1,26 +1,38 @@
 import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext, IonNav } from '@ionic/react';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, use, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ComicCategoryScene } from '../comic_home/ComicCategoryScene';
 import { ComicRankScene } from '../comic_home/ComicRankScene';
-import { ComicRankSingleList } from '../comic_home/ComicRankSingleList';
-import { ComicDetailScene } from '../comic_detail/ComicDetailScene';
-import { ComicReaderScene } from '../comic_reader/ComicReaderScene';
-import { FindPasswordScene } from '../me/FindPasswordScene';
-import { LoginScene } from '../me/LoginScene';
-import { RegisterScene } from '../me/RegisterScene';
-import { NovelDetailScene } from '../novel_detail/NovelDetailScene';
-import { NovelCategorySingleList } from '../novel_home/NovelCategorySingleList';
-import { ReaderScene } from '../novel_reader/ReaderScene';
-import { SearchPage } from '../widget/SearchPage';
+import { LoadingIndicator } from '../widget/LoadingIndicator';
+import { PageState } from '../widget/PageState';
 import { makeRoute, navigatorKey, type NavHost } from './AppNavigator';
 import { BackButton } from './BackButton';
 import { dialogHost } from './DialogHost';
 import { DialogLayer, frameDialogHost } from './DialogLayer';
+import { lazyScene, SceneLoadBoundary } from './lazyScene';
 import { PageRouteContext } from './PageRouteContext';
+import { QVColor } from './QVColor';
 import { RootScene } from './RootScene';
 import { routeObserver, type PageRoute } from './RouteObserver';
 import type { SceneName, SceneProps, SceneRoute } from './SceneRoute';
 import { SplashScene } from './SplashScene';
+
+// The screens opened later come in chunks of their own, fetched at their first opening. The
+// category and rank screens are tab pages of the root screen as well, so they are there already.
+const LoginScene = lazyScene(() => import('../me/LoginScene').then((m) => m.LoginScene));
+const RegisterScene = lazyScene(() => import('../me/RegisterScene').then((m) => m.RegisterScene));
+const FindPasswordScene = lazyScene(() => import('../me/FindPasswordScene').then((m) => m.FindPasswordScene));
+const ReaderScene = lazyScene(() => import('../novel_reader/ReaderScene').then((m) => m.ReaderScene));
+const NovelDetailScene = lazyScene(() => import('../novel_detail/NovelDetailScene').then((m) => m.NovelDetailScene));
+const NovelCategorySingleList = lazyScene(() => import('../novel_home/NovelCategorySingleList').then((m) => m.NovelCategorySingleList));
+const ComicReaderScene = lazyScene(() => import('../comic_reader/ComicReaderScene').then((m) => m.ComicReaderScene));
+const ComicDetailScene = lazyScene(() => import('../comic_detail/ComicDetailScene').then((m) => m.ComicDetailScene));
+const ComicRankSingleList = lazyScene(() => import('../comic_home/ComicRankSingleList').then((m) => m.ComicRankSingleList));
+const LazySearchPage = lazyScene(() => import('../widget/SearchPage').then((m) => m.SearchPage));
+
+/** The search page; a delegate whose module is still on its way is waited for with the page's. */
+function SearchScene({ delegate }: SceneProps['SearchPage']) {
+  return <LazySearchPage delegate={delegate instanceof Promise ? use(delegate) : delegate} />;
+}
 
 const scenes: { [N in SceneName]: ComponentType<SceneProps[N]> } = {
   SplashScene,
@@ -36,7 +48,33 @@ const scenes: { [N in SceneName]: ComponentType<SceneProps[N]> } = {
   ComicCategoryScene,
   ComicRankScene,
   ComicRankSingleList,
-  SearchPage,
+  SearchPage: SearchScene,
+};
+
+const blankPage = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: QVColor.css(QVColor.white) } as const;
+
+/** What a screen shows at first, shown while its module is fetched. */
+const fullPageLoading = () => (
+  <div style={blankPage}>
+    <LoadingIndicator pageState={PageState.Loading} />
+  </div>
+);
+const listLoading = () => (
+  <div style={blankPage}>
+    <div className="kv-paged-loading" style={{ color: QVColor.css(QVColor.smallGray) }}>
+      加载中...
+    </div>
+  </div>
+);
+const emptyPage = () => <div style={blankPage} />;
+
+const loadingViews: { [N in SceneName]?: () => ReactNode } = {
+  ReaderScene: fullPageLoading,
+  NovelDetailScene: fullPageLoading,
+  ComicReaderScene: fullPageLoading,
+  ComicDetailScene: fullPageLoading,
+  NovelCategorySingleList: listLoading,
+  ComicRankSingleList: listLoading,
 };
 
 const lifeCycleEvents = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
@@ -63,29 +101,42 @@ function pageEvent(el: Element, name: LifeCycleEvent): void {
   else entry.pending.push(name);
 }
 
+/** Rendered after the screen: its effects run once the screen's own have, module fetched or not. */
+function ScreenMounted({ onMounted }: { onMounted: () => () => void }) {
+  useEffect(onMounted, [onMounted]);
+  return null;
+}
+
 /**
  * One page of the stack: gives the screen its route and feeds Ionic's page life-cycle hooks
- * from the events ion-nav dispatches on the page's wrapper element.
+ * from the events ion-nav dispatches on the page's wrapper element. Events that come while the
+ * screen's module is still being fetched wait until the screen is there to take them.
  */
 function NavPage({ route }: { route: SceneRoute }) {
   const ref = useRef<HTMLDivElement>(null);
   const [lifeCycle] = useState(() => new DefaultIonLifeCycleContext());
-  useEffect(() => {
+  const [onMounted] = useState(() => () => {
     const el = ref.current?.parentElement;
-    if (!el) return;
+    if (!el) return () => {};
     const entry = entryOf(el);
     entry.lifeCycle = lifeCycle;
     for (const name of entry.pending.splice(0)) lifeCycle[name]();
     return () => {
       entry.lifeCycle = null;
     };
-  }, [lifeCycle]);
+  });
   const Scene = scenes[route.scene] as ComponentType<object>;
+  const loading = loadingViews[route.scene] ?? emptyPage;
   return (
     <PageRouteContext.Provider value={route.route}>
       <IonLifeCycleContext.Provider value={lifeCycle}>
         <div ref={ref} className="kv-nav-page" data-scene={route.scene} style={{ display: 'contents' }}>
-          <Scene {...route.props} />
+          <SceneLoadBoundary>
+            <Suspense fallback={loading()}>
+              <Scene {...route.props} />
+              <ScreenMounted onMounted={onMounted} />
+            </Suspense>
+          </SceneLoadBoundary>
         </div>
       </IonLifeCycleContext.Provider>
     </PageRouteContext.Provider>

@@ -1,10 +1,10 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { md5 } from 'js-md5';
-import { CookieJar } from 'tough-cookie';
+import type { CookieJar } from 'tough-cookie';
 import { buildSettings } from '../buildSettings';
 import { settings } from '../global';
-import { httpTransport, toBytes } from '../platform/HttpTransport';
+import { appKeepsCookies, httpTransport, toBytes } from '../platform/HttpTransport';
 import { CacheInterceptor, forgetCachedAnswer, type CacheAwareConfig } from '../utility/CacheInterceptor';
 import { decodingAdapter, maxAnswerBytes } from '../utility/httpBody';
 import { UserManager } from './UserManager';
@@ -52,11 +52,20 @@ function setCookieLines(res: AxiosResponse | undefined): string[] {
 
 /** Every HTTP call of the app. A fresh client per call; one in-memory cookie jar for the run. */
 export class Request {
-  private static _cj: CookieJar | null = null;
+  private static _cj: Promise<CookieJar> | null = null;
 
-  /** The cookie jar shared by every client; kept in memory only. */
-  static get cj(): CookieJar {
-    Request._cj ??= new CookieJar();
+  /**
+   * The cookie jar shared by every client; kept in memory only. Its library is fetched at the
+   * first use, which comes only where the app keeps the cookies (a browser keeps its own).
+   */
+  static cj(): Promise<CookieJar> {
+    Request._cj ??= import('tough-cookie').then(
+      (m) => new m.CookieJar(),
+      (e: unknown) => {
+        Request._cj = null;
+        throw e;
+      },
+    );
     return Request._cj;
   }
 
@@ -73,17 +82,18 @@ export class Request {
       maxContentLength: maxAnswerBytes,
       maxRedirects: 5,
     });
-    const jar = Request.cj;
+    const keepsCookies = appKeepsCookies();
     const saveCookies = async (res: AxiosResponse | undefined): Promise<void> => {
-      if (!res) return;
+      if (!res || !keepsCookies) return;
       const url = axios.getUri(res.config);
+      const jar = await Request.cj();
       for (const line of setCookieLines(res)) await jar.setCookie(line, url, { ignoreError: true });
     };
     // axios runs request interceptors last-registered first: the cache is registered after the
     // jar so that it runs before it; answers run in registration order, the cache first.
     client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      if ((config as CacheAwareConfig).servedFromCache) return config;
-      const cookie = await jar.getCookieString(axios.getUri(config));
+      if (!keepsCookies || (config as CacheAwareConfig).servedFromCache) return config;
+      const cookie = await (await Request.cj()).getCookieString(axios.getUri(config));
       if (cookie) config.headers.set('Cookie', cookie);
       return config;
     });

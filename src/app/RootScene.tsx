@@ -4,12 +4,10 @@ import { ComicBookShelf } from '../comic_home/ComicBookShelf';
 import { ComicCategoryScene } from '../comic_home/ComicCategoryScene';
 import { ComicHomeScene } from '../comic_home/ComicHomeScene';
 import { ComicRankScene } from '../comic_home/ComicRankScene';
-import { ComicSearchBarDelegate } from '../comic_home/ComicSearchBarDelegate';
 import { HomeScene } from '../novel_home/HomeScene';
 import { NovelBookShelf } from '../novel_home/NovelBookShelf';
 import { NovelBookStatistScene } from '../novel_home/NovelBookStatistScene';
 import { NovelRankScene } from '../novel_home/NovelRankScene';
-import { NovelSearchBarDelegate } from '../novel_home/NovelSearchBarDelegate';
 import { HomeDrawer } from '../widget/HomeDrawer';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
@@ -46,8 +44,9 @@ export function RootScene() {
     () =>
       new RootSceneState({
         route,
-        novelSearch: () => new NovelSearchBarDelegate(),
-        comicSearch: () => new ComicSearchBarDelegate(),
+        // The search pages come in chunks of their own, fetched when first opened.
+        novelSearch: () => import('../novel_home/NovelSearchBarDelegate').then((m) => new m.NovelSearchBarDelegate()),
+        comicSearch: () => import('../comic_home/ComicSearchBarDelegate').then((m) => new m.ComicSearchBarDelegate()),
       }),
   );
   useEffect(() => {

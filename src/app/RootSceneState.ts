@@ -21,8 +21,9 @@ export type TabKey = 'home' | 'rank' | 'category' | 'shelf';
 export interface RootSceneDeps {
   /** The page this root screen lives on, to know whether it is on top. */
   route?: PageRoute | null;
-  novelSearch: () => SearchDelegate;
-  comicSearch: () => SearchDelegate;
+  /** A new delegate for each opening; it may still have to be fetched. */
+  novelSearch: () => SearchDelegate | Promise<SearchDelegate>;
+  comicSearch: () => SearchDelegate | Promise<SearchDelegate>;
 }
 
 /** The main screen: two sections, the drawer switch, the exit question and the share poll. */

@@ -20,7 +20,8 @@ export interface SceneProps {
   ComicCategoryScene: NoProps;
   ComicRankScene: NoProps;
   ComicRankSingleList: { type: number };
-  SearchPage: { delegate: SearchDelegate };
+  /** A delegate whose module is still being fetched comes as its promise. */
+  SearchPage: { delegate: SearchDelegate | Promise<SearchDelegate> };
 }
 
 export type SceneName = keyof SceneProps;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { setPreferences, setSecureStore } from '../global';
 import { openPreferenceStore } from '../platform/openPreferenceStore';
 import { openSecureStore } from '../platform/openSecureStore';
@@ -11,9 +11,28 @@ async function openStores(): Promise<void> {
   setSecureStore(secure);
 }
 
+/** The id of the page's own splash picture (index.html). */
+export const bootSplashId = 'kv-boot-splash';
+
+/**
+ * Removes the page's own splash picture once this screen's picture is decoded, so the frame
+ * that drops the one already shows the other, in the same place.
+ */
+function useBootSplashTakeOver(picture: RefObject<HTMLImageElement | null>): void {
+  useEffect(() => {
+    const boot = document.getElementById(bootSplashId);
+    if (!boot) return;
+    const img = picture.current;
+    void (img ? img.decode() : Promise.resolve()).catch(() => {}).then(() => boot.remove());
+    return () => boot.remove();
+  }, [picture]);
+}
+
 /** The first screen: a picture while the start-up runs. */
 export function SplashScene() {
   const state = useSceneState(() => new SplashSceneState({ openStores }));
+  const picture = useRef<HTMLImageElement>(null);
+  useBootSplashTakeOver(picture);
   useEffect(() => {
     state.initState();
   }, [state]);
@@ -29,7 +48,7 @@ export function SplashScene() {
         justifyContent: 'center',
       }}
     >
-      <img src="img/welcome_bg.png" alt="" style={{ maxWidth: '100%', maxHeight: '100%' }} />
+      <img ref={picture} src="img/welcome_bg.png" alt="" style={{ maxWidth: '100%', maxHeight: '100%' }} />
     </div>
   );
 }

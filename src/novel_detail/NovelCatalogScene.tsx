@@ -4,6 +4,7 @@ import { QVColor } from '../app/QVColor';
 import { CollectionsUtils } from '../utility/CollectionsUtils';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { useSceneState } from '../widget/useSceneState';
+import { NovelCatalogLoading } from './NovelCatalogLoading';
 import { dividerHeight, itemHeight, NovelCatalogSceneState, type NovelCatalogSceneProps } from './NovelCatalogSceneState';
 
 const rem = (px: number) => `${px / 16}rem`;
@@ -89,11 +90,7 @@ export function NovelCatalogScene(props: NovelCatalogSceneProps) {
     return s;
   });
   if (!state.catalog) {
-    return (
-      <div className="kv-catalog-drawer kv-catalog-empty" data-testid="catalog-drawer" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', background: QVColor.css(QVColor.paper) }}>
-        <span style={{ color: QVColor.css(QVColor.smallGray), fontSize: rem(16) }}>目录加载中...</span>
-      </div>
-    );
+    return <NovelCatalogLoading />;
   }
   return (
     <div

@@ -1,7 +1,8 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { lazyScene, SceneLoadBoundary } from '../app/lazyScene';
 import { usePageRoute } from '../app/PageRouteContext';
-import { NovelCatalogScene } from '../novel_detail/NovelCatalogScene';
+import { NovelCatalogLoading } from '../novel_detail/NovelCatalogLoading';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
@@ -18,6 +19,9 @@ import './ReaderScene.css';
 export type { ReaderSceneProps };
 
 const drawerSlideMs = 250;
+
+// The drawer's list comes in a chunk of its own, fetched at the first opening.
+const NovelCatalogScene = lazyScene(() => import('../novel_detail/NovelCatalogScene').then((m) => m.NovelCatalogScene));
 
 /** The side drawer: slides in over a scrim; a fresh catalogue view at each opening. */
 function Drawer({ state }: { state: ReaderSceneState }) {
@@ -47,13 +51,17 @@ function Drawer({ state }: { state: ReaderSceneState }) {
         className="kv-reader-drawer"
         style={{ transform: `translateX(${visible ? 0 : -100}%)`, transition: `transform ${drawerSlideMs}ms ease-out` }}
       >
-        <NovelCatalogScene
-          key={state.drawerGeneration}
-          catalog={state.catalog}
-          novelId={state.novelId}
-          currentArticleId={cur?.id ?? state.articleId}
-          onChooseArticle={(id) => state.onChooseArticle(id)}
-        />
+        <SceneLoadBoundary>
+          <Suspense fallback={<NovelCatalogLoading />}>
+            <NovelCatalogScene
+              key={state.drawerGeneration}
+              catalog={state.catalog}
+              novelId={state.novelId}
+              currentArticleId={cur?.id ?? state.articleId}
+              onChooseArticle={(id) => state.onChooseArticle(id)}
+            />
+          </Suspense>
+        </SceneLoadBoundary>
       </div>
     </div>
   );

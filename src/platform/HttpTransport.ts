@@ -17,6 +17,11 @@ export function httpTransport(): HttpTransport {
   return _impl;
 }
 
+/** Whether the app keeps the answers' cookies and sends them itself: not in a browser, which keeps its own. */
+export function appKeepsCookies(): boolean {
+  return httpTransport() !== webHttpTransport;
+}
+
 /** Node tests install axios's http adapter, or a recorder around it; null goes back to the default. */
 export function setHttpTransport(impl: HttpTransport | null): void {
   _impl = impl;

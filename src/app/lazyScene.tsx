@@ -1,0 +1,69 @@
+import { Component, use, type ComponentType, type ReactNode } from 'react';
+import { LoadingIndicator } from '../widget/LoadingIndicator';
+import { PageState } from '../widget/PageState';
+
+/** A screen whose module is fetched the first time it is shown; later showings use it at once. */
+export interface LazyScene<P> {
+  (props: P): ReactNode;
+  /** Starts the fetch (or answers the one under way or done). */
+  load(): Promise<ComponentType<P>>;
+}
+
+/**
+ * Wraps a screen module for the page stack: the first render suspends until the module is there
+ * (the page's Suspense boundary shows the screen's loading view meanwhile). A failed fetch is
+ * forgotten, so a retry fetches again.
+ */
+export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScene<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const load = () =>
+    (pending ??= fetch().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        pending = null;
+        throw new SceneLoadError(e);
+      },
+    ));
+  function Scene(props: P): ReactNode {
+    const Loaded = loaded ?? use(load());
+    return <Loaded {...props} />;
+  }
+  Scene.load = load;
+  return Scene;
+}
+
+/** The fetch of a screen module failed (in a browser: the network). */
+export class SceneLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+    this.name = 'SceneLoadError';
+  }
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+}
+
+/**
+ * A screen module that could not be fetched: the error view, whose retry fetches again. Errors
+ * of the screen itself go on up as before.
+ */
+export class SceneLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof SceneLoadError) console.error(error.reason);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof SceneLoadError)) throw error;
+    return <LoadingIndicator pageState={PageState.LoadingError} retry={() => this.setState({ error: null })} />;
+  }
+}
