@@ -5,6 +5,7 @@ import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { QarvoBridge } from '../utility/QarvoBridge';
+import { Toast } from '../utility/Toast';
 import { localIsoString, ShareManager } from './ShareManager';
 
 const day = 86_400_000;
@@ -147,5 +148,39 @@ describe('ShareManager.share', () => {
     if (text !== null) settings.globalShareText = text;
     ShareManager.instance.share();
     expect(share).toHaveBeenCalledWith('Kavrin-漫画小说追书神器', content);
+  });
+});
+
+describe('ShareManager.share in a browser without the Web Share API', () => {
+  const content = '发现一个超好的免费看漫画小说的App，书籍全更新快，下载链接：https://dl.example';
+  beforeEach(() => {
+    Toast.resetForTests();
+    settings.globalShareText = 'https://dl.example';
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
+    vi.spyOn(QarvoBridge, 'share').mockResolvedValue(undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, Record<string, unknown> | undefined, string, string[]]>([
+    ['copies the text and says so', { clipboard: { writeText: vi.fn(async () => {}) } }, `已复制到剪贴板：${content}`, [content]],
+    ['shows the text when the clipboard refuses', { clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('NotAllowedError'))) } }, content, [content]],
+    ['shows the text when there is no clipboard', {}, content, []],
+  ])('%s', async (_n, nav, toast, copied) => {
+    vi.stubGlobal('navigator', nav);
+    ShareManager.instance.share();
+    await settle();
+    expect(Toast.shown).toEqual([toast]);
+    const writeText = (nav?.clipboard as { writeText?: ReturnType<typeof vi.fn> } | undefined)?.writeText;
+    expect(writeText?.mock.calls.map((c) => c[0]) ?? []).toEqual(copied);
+  });
+
+  it('leaves the share to the Web Share API where there is one', async () => {
+    vi.stubGlobal('navigator', { share: vi.fn(async () => {}) });
+    ShareManager.instance.share();
+    await settle();
+    expect(Toast.shown).toEqual([]);
+    expect(QarvoBridge.share).toHaveBeenCalledWith('Kavrin-漫画小说追书神器', content);
   });
 });

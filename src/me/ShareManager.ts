@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { dialogHost, type AlertHandle } from '../app/DialogHost';
 import { preferences, settings } from '../global';
 import { QarvoBridge } from '../utility/QarvoBridge';
+import { Toast } from '../utility/Toast';
 
 const lastPopupKey = 'shareLastPopupTime';
 const totalKey = 'shareTotalPopupTimes';
@@ -100,5 +101,21 @@ export class ShareManager {
         ? settings.globalShareText
         : '发现一个超好的免费看漫画小说的App，书籍全更新快，下载链接：' + settings.globalShareText;
     void QarvoBridge.share('Kavrin-漫画小说追书神器', content);
+    // A browser without the Web Share API has no sheet to open: show the text and copy it.
+    if (Capacitor.getPlatform() === 'web' && typeof globalThis.navigator?.share !== 'function') void ShareManager.showShareText(content);
+  }
+
+  private static async showShareText(content: string): Promise<void> {
+    let copied = false;
+    try {
+      const clipboard = globalThis.navigator?.clipboard;
+      if (clipboard && typeof clipboard.writeText === 'function') {
+        await clipboard.writeText(content);
+        copied = true;
+      }
+    } catch (e) {
+      console.log('分享内容未能复制: ' + String(e));
+    }
+    Toast.show(copied ? `已复制到剪贴板：${content}` : content);
   }
 }
