@@ -344,4 +344,9 @@ icon('menu_vip', (c) => {
   c.paint(polygon([[8, 34], [11, 14], [19, 24], [24, 10], [29, 24], [37, 14], [40, 34]]), AMBER);
   c.paint(rect(8, 36, 32, 5, 1.5), AMBER);
 });
+// The page's favicon: the emblem's open book, white on the accent colour.
+icon('favicon', (c, s) => {
+  c.paint(rect(2 * s, 2 * s, 44 * s, 44 * s, 10 * s), PRIMARY);
+  book(c, 24 * s, 22 * s, 0.8 * s, WHITE, hex(0xffffff, 90));
+}, 64);
 console.log(`pictures written to ${OUT}`);
