@@ -9,7 +9,7 @@ export function AccountTitleBar({ title, back }: { title: string; back: boolean 
       <IonToolbar>
         {back && (
           <IonButtons slot="start">
-            <IonButton aria-label="返回" className="kv-account-back" onClick={() => AppNavigator.maybePop()}>
+            <IonButton aria-label="返回" onClick={() => AppNavigator.maybePop()}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>
