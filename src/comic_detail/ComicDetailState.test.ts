@@ -9,6 +9,7 @@ import { freshAppOnDemo, startDemoForTests } from '../platform/node/demoTestEnv'
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
+import { recordPushes, shortTimeouts, until } from '../comic_home/comicDemo.fixture';
 import { comicDetailContent, tagChips } from './comicDetailContent';
 import { ComicDetailState, bookInfoPath } from './ComicDetailState';
 
@@ -20,11 +21,11 @@ let pushed: SceneRoute[];
 
 beforeEach(async () => {
   await freshAppOnDemo(env);
+  shortTimeouts();
   BookShelfManager.resetForTests();
   Toast.resetForTests();
   ScreenUtil.setMetricsForTests(null);
-  pushed = [];
-  navigatorKey.current = { push: (r) => pushed.push(r), setRoot: () => {}, pop: () => {}, canGoBack: () => true };
+  pushed = recordPushes();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -34,15 +35,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   navigatorKey.current = null;
 });
-
-/** Waits on real time, so the sockets get their turns even while timers are fake. */
-async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!(await cond())) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 function open(id = ID): ComicDetailState {
   const s = new ComicDetailState(id);
@@ -126,6 +118,7 @@ describe('load', () => {
   it.each<[string, () => Promise<DemoScript>]>([
     ['an answer that is not JSON', async () => ({ path: INFO, body: 'not json' })],
     ['an HTTP error', async () => ({ path: INFO, status: 500 })],
+    ['a time-out', async () => ({ path: INFO, delayMs: 1500 })],
     ['a score that is a number', () => infoScript((d) => (d.score = 9.1))],
     ['a chapter list of another kind', () => infoScript((d) => (d.chapterList = 'none'))],
   ])('%s: the error view without a toast, and a retry that reaches the server', async (_n, script) => {

@@ -9,6 +9,7 @@ import { freshAppOnDemo, startDemoForTests } from '../platform/node/demoTestEnv'
 import { resetCachesForTests } from '../platform/node/nodePlatform';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
+import { recordPushes, shortTimeouts, until } from './comicDemo.fixture';
 import { ComicHomeState, homePath, popularWordsPath } from './ComicHomeState';
 import { blockSize, drawComics } from './drawComics';
 
@@ -21,10 +22,10 @@ let comicIds: number[];
 
 beforeEach(async () => {
   await freshAppOnDemo(env);
+  shortTimeouts();
   ComicHomeState.resetPopularWordsRetryForTests();
   Toast.resetForTests();
-  pushed = [];
-  navigatorKey.current = { push: (r) => pushed.push(r), setRoot: () => {}, pop: () => {}, canGoBack: () => true };
+  pushed = recordPushes();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   comicIds = (await env.control.library()).comics.map((c) => c.id);
@@ -36,15 +37,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   navigatorKey.current = null;
 });
-
-/** Waits on real time, so the sockets get their turns even while timers are fake. */
-async function until(what: string, cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!(await cond())) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
 
 function open(): ComicHomeState {
   const s = new ComicHomeState();
@@ -121,6 +113,7 @@ describe('home load', () => {
     ['a comic whose score is a number', body((d) => ((d.goodOverList as { score: unknown }[])[0].score = 8.5)), null],
     ['an answer that is not JSON', async () => ({ path: HOME, body: '<html>busy</html>' }), null],
     ['an HTTP error', async () => ({ path: HOME, status: 502 }), null],
+    ['a time-out', async () => ({ path: HOME, delayMs: 1500 }), null],
     ['a refusal with a message', async () => ({ path: HOME, envelopeState: 500, message: '服务器维护中' }), '服务器维护中'],
   ];
 
