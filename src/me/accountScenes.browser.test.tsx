@@ -1,11 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { DemoControl } from '../../demo/DemoControl';
-import { navigatorKey } from '../app/AppNavigator';
-import { RecordingNavHost } from '../app/testNavHost';
 import { resetSettingsForTests, settings } from '../global';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
 import { Toast } from '../utility/Toast';
 import { actUntil } from '../widget/actUntil';
 import { CodeButton } from './CodeButton';
@@ -21,9 +19,9 @@ setupIonicReact({ mode: 'ios' });
 
 const demoUrl = inject('demoUrl');
 const control = new DemoControl(demoUrl);
+let mounted: TestHost;
 let host: HTMLDivElement;
-let root: Root;
-const show = async (node: ReactNode) => act(async () => root.render(node));
+const show = async (node: ReactNode) => act(async () => mounted.root.render(node));
 const $ = <E extends Element = HTMLElement>(sel: string) => host.querySelector<E>(sel)!;
 const field = (name: string) => $<HTMLInputElement>(`[data-testid="field-${name}"]`);
 const css = (el: Element, prop: string) => getComputedStyle(el).getPropertyValue(prop);
@@ -35,16 +33,11 @@ beforeEach(async () => {
   await new TestStores().open();
   resetCodeCooldownsForTests();
   Toast.resetForTests();
-  new RecordingNavHost().install();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
+  mounted = mountTestHost(390);
+  host = mounted.host;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  navigatorKey.current = null;
+  mounted.close();
   resetCodeCooldownsForTests();
 });
 
