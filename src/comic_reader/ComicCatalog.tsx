@@ -1,0 +1,100 @@
+import { IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { useRef } from 'react';
+import { QVColor } from '../app/QVColor';
+import { ScreenUtil } from '../utility/ScreenUtil';
+import { useSceneState } from '../widget/useSceneState';
+import { ComicCatalogState, rowHeight, type ComicCatalogProps } from './ComicCatalogState';
+
+const inset = 10;
+
+function ChapterList({ state }: { state: ComicCatalogState }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // Fixed rows: only those in view are built, and a jump's offset is exact.
+  const virtualizer = useVirtualizer({
+    count: state.rowCount,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => rowHeight,
+    paddingStart: inset,
+    paddingEnd: inset,
+    overscan: 6,
+  });
+  state.scroller = {
+    get attached() {
+      return listRef.current?.isConnected === true;
+    },
+    jumpTo: (offset) => {
+      if (listRef.current) listRef.current.scrollTop = offset;
+    },
+  };
+  const chapters = state.chapters ?? [];
+  return (
+    <div className="kv-comic-catalog-list" ref={listRef} data-testid="comic-catalog-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const current = item.index === state.currentIndex;
+          return (
+            <div
+              key={item.index}
+              className="kv-comic-catalog-row"
+              role="button"
+              data-row={item.index}
+              data-current={current ? 'true' : undefined}
+              style={{ top: item.start, height: rowHeight }}
+              onClick={() => state.onTapRow(item.index)}
+            >
+              <div className="kv-comic-catalog-row-title">
+                <span style={{ color: QVColor.css(current ? QVColor.primary : QVColor.gray) }}>{chapters[item.index]?.title ?? ''}</span>
+              </div>
+              <div className="kv-comic-catalog-divider" />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The chapter drawer: "目录", the order toggle and the chapter list; made fresh at each opening. */
+export function ComicCatalog(props: ComicCatalogProps) {
+  const state = useSceneState(() => {
+    const s = new ComicCatalogState(props);
+    s.initState();
+    return s;
+  });
+  return (
+    <div
+      data-testid="comic-catalog"
+      data-reversed={state.isReversed ? 'true' : 'false'}
+      style={{ background: QVColor.css(QVColor.paper), height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ height: ScreenUtil.topSafeHeight, flex: 'none' }} />
+      {state.comic ? (
+        <>
+          <div className="kv-comic-catalog-title">
+            <span style={{ width: 40 }} />
+            <span>目录</span>
+            <button
+              type="button"
+              className="kv-comic-catalog-toggle"
+              aria-label={state.isReversed ? '正序' : '倒序'}
+              data-testid="comic-catalog-toggle"
+              onClick={() => state.toggleOrder()}
+            >
+              <IonIcon icon={state.isReversed ? arrowUp : arrowDown} />
+            </button>
+          </div>
+          <ChapterList state={state} />
+        </>
+      ) : (
+        <>
+          <div className="kv-comic-catalog-title">
+            <span>目录</span>
+          </div>
+          <div className="kv-comic-catalog-loading">目录加载中，请稍后再试...</div>
+        </>
+      )}
+    </div>
+  );
+}

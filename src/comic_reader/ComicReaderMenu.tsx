@@ -1,0 +1,128 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppNavigator } from '../app/AppNavigator';
+import { BackButton } from '../app/BackButton';
+import { QVColor } from '../app/QVColor';
+import { ShareManager } from '../me/ShareManager';
+import { fixedRem, scaledRem } from '../novel_reader/textScale';
+import { ScreenUtil } from '../utility/ScreenUtil';
+import { Styles } from '../utility/Styles';
+import { useSceneState } from '../widget/useSceneState';
+import { ComicReaderMenuState, menuSlideMs, type ComicReaderMenuProps } from './ComicReaderMenuState';
+
+const paper = QVColor.css(QVColor.paper);
+const darkGray = QVColor.css(QVColor.darkGray);
+
+function Popup({ state, comicId, onClose }: { state: ComicReaderMenuState; comicId: number; onClose: () => void }) {
+  const entry = (label: string, run: () => void) => (
+    <div
+      className="kv-comic-popup-entry"
+      role="menuitem"
+      style={{ fontSize: scaledRem(16) }}
+      onClick={() => {
+        onClose();
+        run();
+      }}
+    >
+      {label}
+    </div>
+  );
+  return (
+    <div className="kv-comic-popup-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="kv-comic-popup" role="menu" data-testid="comic-menu-popup" style={{ top: 75, right: 10 }}>
+        {entry('分享', () => ShareManager.instance.share())}
+        <div className="kv-comic-popup-divider" />
+        {entry('报错', () => void state.reportCurrentChapter())}
+        <div className="kv-comic-popup-divider" />
+        {entry('漫画详情', () => AppNavigator.pushComicDetail(comicId))}
+      </div>
+    </div>
+  );
+}
+
+function MenuButton({ label, image, onTap }: { label: string; image: string; onTap: () => void }) {
+  return (
+    <button type="button" className="kv-comic-menu-button" onClick={onTap} aria-label={label}>
+      <img src={image} alt="" width={24} height={24} />
+      <span style={{ color: darkGray, fontSize: fixedRem(12) }}>{label}</span>
+    </button>
+  );
+}
+
+/** The reader's overlay: the top bar slides down and the bottom bar up, both in 200 ms. */
+export function ComicReaderMenu(props: ComicReaderMenuProps) {
+  const state = useSceneState(() => {
+    const s = new ComicReaderMenuState(props);
+    s.initState();
+    return s;
+  });
+  const lastProps = useRef(props);
+  useLayoutEffect(() => {
+    if (lastProps.current === props) return;
+    lastProps.current = props;
+    state.update(props);
+  });
+  const [entered, setEntered] = useState(false);
+  const [popup, setPopup] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => requestAnimationFrame(() => setEntered(true)));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  useEffect(
+    () =>
+      BackButton.register(60, () => {
+        if (popup) setPopup(false);
+        else state.hide();
+        return true;
+      }),
+    [popup, state],
+  );
+  const open = entered && state.shown;
+  const H = ScreenUtil.navigationBarHeight;
+  const bottomSafe = ScreenUtil.bottomSafeHeight;
+  const slide = `transform ${menuSlideMs}ms linear`;
+  return (
+    <div className="kv-comic-menu" data-testid="comic-menu" data-open={open ? 'true' : 'false'}>
+      <div className="kv-comic-menu-scrim" data-testid="comic-menu-scrim" onPointerDown={() => state.hide()} />
+      <div
+        className="kv-comic-menu-top"
+        style={{
+          height: H,
+          paddingTop: ScreenUtil.topSafeHeight,
+          background: paper,
+          boxShadow: Styles.borderShadow,
+          transform: `translateY(${open ? 0 : -H}px)`,
+          transition: slide,
+        }}
+      >
+        <button type="button" className="kv-comic-icon-button" aria-label="返回" onClick={() => AppNavigator.pop()}>
+          <img src="img/pub_back_gray.png" alt="" width={22} height={22} />
+        </button>
+        <div className="kv-comic-menu-title" data-testid="comic-menu-title" style={{ color: darkGray, fontSize: fixedRem(16) }}>
+          {state.title}
+        </div>
+        <button type="button" className="kv-comic-icon-button" aria-label="更多" onClick={() => setPopup(true)}>
+          <img src="img/read_icon_more.png" alt="" width={22} height={22} />
+        </button>
+      </div>
+      <div
+        className="kv-comic-menu-bottom"
+        style={{
+          background: paper,
+          boxShadow: Styles.borderShadow,
+          paddingBottom: bottomSafe,
+          transform: `translateY(${open ? 0 : bottomSafe + 110}px)`,
+          transition: slide,
+        }}
+      >
+        <div className="kv-comic-menu-buttons">
+          <MenuButton label="上一话" image="img/read_icon_chapter_previous.png" onTap={() => state.previousArticle()} />
+          <div className="kv-comic-menu-middle">
+            <MenuButton label="目录" image="img/read_icon_catalog.png" onTap={() => state.openDrawer()} />
+          </div>
+          <MenuButton label="下一话" image="img/read_icon_chapter_next.png" onTap={() => state.nextArticle()} />
+        </div>
+      </div>
+      {popup ? <Popup state={state} comicId={props.comicId} onClose={() => setPopup(false)} /> : null}
+    </div>
+  );
+}
