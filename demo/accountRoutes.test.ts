@@ -60,7 +60,7 @@ describe('sign-up', () => {
   it('a code ages out after ten minutes', async () => {
     // The server's own state, to move the code's time back.
     const { app, state } = await buildDemoApp();
-    const inject = async (path: string, payload: unknown) => (await app.inject({ method: 'POST', url: `/api/Api/User/${path}`, payload })).json();
+    const inject = async (path: string, payload: Record<string, string>) => (await app.inject({ method: 'POST', url: `/api/Api/User/${path}`, payload })).json();
     const { data } = await inject('GetRigisterCode', { email: NEW });
     for (const c of state.codes.values()) c.issuedAt -= CODE_LIFETIME_MS + 1;
     const answer = await inject('Register', { email: NEW, pwd: 'p', nick: 'n', key: data.key, code: state.outbox[0]!.code });
