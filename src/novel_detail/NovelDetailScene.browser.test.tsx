@@ -12,7 +12,12 @@ import { actUntil as until } from '../widget/actUntil';
 
 // The page's requests go straight to the demo server as text.
 vi.mock('../app/Request', () => ({
-  Request: { getByKel: async ({ url }: { url: string }) => (await fetch(url)).text() },
+  Request: {
+    getByKel: async ({ url, read }: { url: string; read?: (body: unknown) => unknown }) => {
+      const text = await (await fetch(url)).text();
+      return read ? read(text) : text;
+    },
+  },
 }));
 const { NovelDetailScene } = await import('./NovelDetailScene');
 

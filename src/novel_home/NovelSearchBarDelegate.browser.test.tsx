@@ -12,11 +12,12 @@ import { actUntil as until } from '../widget/actUntil';
 const asked = vi.hoisted(() => [] as string[]);
 vi.mock('../app/Request', () => ({
   Request: {
-    getByKel: async ({ url, params }: { url: string; params?: Record<string, string | number> }) => {
+    getByKel: async ({ url, params, read }: { url: string; params?: Record<string, string | number>; read?: (body: unknown) => unknown }) => {
       const u = new URL(url);
       for (const [k, v] of Object.entries(params ?? {})) u.searchParams.set(k, String(v));
       asked.push(u.toString());
-      return (await fetch(u)).text();
+      const text = await (await fetch(u)).text();
+      return read ? read(text) : text;
     },
   },
 }));
