@@ -9,7 +9,7 @@ import { ComicCoverImage } from '../widget/ComicCoverImage';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { ShelfRowView } from '../widget/ShelfRowView';
 import { useBackButtonClose } from '../widget/useBackButtonClose';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { useShelfRevision } from '../widget/useShelfRevision';
 import { ComicBookShelfState } from './ComicBookShelfState';
 
@@ -68,7 +68,7 @@ function EditBar({ state }: { state: ComicBookShelfState }) {
  */
 export function ComicBookShelf() {
   useShelfRevision('comic');
-  const state = useSceneState(() => new ComicBookShelfState());
+  const state = useStartedSceneState(() => new ComicBookShelfState());
   const [sheetFor, setSheetFor] = useState<Comic | null>(null);
   useBackButtonClose(sheetFor !== null, () => setSheetFor(null));
   if (!state.isLoaded) return <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />;

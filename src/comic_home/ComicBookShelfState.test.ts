@@ -37,6 +37,8 @@ const install = (byId: Record<number, AppAnswer>) => {
   return s;
 };
 
+/** A screen's state as its view starts it. */
+const started = <S extends { start(): void }>(s: S): S => (s.start(), s);
 let pushed: SceneRoute[];
 beforeEach(async () => {
   pushed = await resetNovelScreens();
@@ -50,11 +52,11 @@ afterEach(() => {
 describe('refresh', () => {
   it('an empty shelf sends nothing and shows at once; each shelved comic is asked for by its id', async () => {
     const s = install({});
-    expect(new ComicBookShelfState().isLoaded).toBe(true);
+    expect(started(new ComicBookShelfState()).isLoaded).toBe(true);
     expect(s.calls).toHaveLength(0);
     shelve(comic(3), comic(5));
     const s2 = install({ 3: okEnvelope(comicJson(3)), 5: okEnvelope(comicJson(5)) });
-    new ComicBookShelfState();
+    started(new ComicBookShelfState());
     await settle();
     expect(s2.calls.map((c) => [c.url, c.params])).toEqual([
       ['/Api/Book/BaseInfo', { bookid: 3 }],
@@ -72,7 +74,7 @@ describe('refresh', () => {
   ])('%s: marked %s, and the shelved record is replaced', async (_n, storedTime, freshTime, mark) => {
     shelve(comic(1, { updateTime: storedTime }));
     install({ 1: okEnvelope(comicJson(1, { updateTime: freshTime, title: '新标题' })) });
-    const state = new ComicBookShelfState();
+    const state = started(new ComicBookShelfState());
     const redraw = vi.fn();
     state.subscribe(redraw);
     await settle();
@@ -91,7 +93,7 @@ describe('refresh', () => {
     const before = comic(1);
     shelve(before);
     install({ 1: answer });
-    new ComicBookShelfState();
+    started(new ComicBookShelfState());
     await settle();
     expect(shelf().myComics).toEqual([before]);
     expect(marked()).toEqual([]);
@@ -101,7 +103,7 @@ describe('refresh', () => {
     const slow = deferredAnswer();
     shelve(comic(1), comic(2));
     install({ 1: slow.promise, 2: okEnvelope(comicJson(2)) });
-    const state = new ComicBookShelfState();
+    const state = started(new ComicBookShelfState());
     await settle();
     state.remove(shelf().myComics[0]);
     slow.resolve(okEnvelope(comicJson(1, { updateTime: '2030/1/1 0:00:00' })));
@@ -112,7 +114,7 @@ describe('refresh', () => {
   it('the retry shows the spinner and refreshes again', async () => {
     shelve(comic(1));
     const s = install({ 1: okEnvelope(comicJson(1)) });
-    const state = new ComicBookShelfState();
+    const state = started(new ComicBookShelfState());
     state._retry();
     expect(state.isLoaded).toBe(true);
     await settle();
@@ -130,7 +132,7 @@ describe('opening and removing', () => {
     if (record !== null) shelf().setComicReadRecord('1', record);
     shelf().setComicHasUpdate(true, '1');
     install({ 1: refusedEnvelope() });
-    const state = new ComicBookShelfState();
+    const state = started(new ComicBookShelfState());
     state.tap(shelf().myComics[0]);
     expect(pushed.map((r) => r.scene)).toEqual([scene]);
     if (scene === 'ComicReaderScene') expect(pushed[0].props).toEqual({ chapterid: chapter, comic: null, bookid: 1 });
@@ -142,7 +144,7 @@ describe('opening and removing', () => {
     shelf().setComicReadRecord('1', 1003);
     shelf().setComicHasUpdate(true, '1');
     install({ 1: refusedEnvelope(), 2: refusedEnvelope() });
-    new ComicBookShelfState().remove(shelf().myComics[0]);
+    started(new ComicBookShelfState()).remove(shelf().myComics[0]);
     expect([shelvedIds(), marked(), shelf().myComicReadRecord, Toast.shown]).toEqual([[2], [], {}, ['移出成功']]);
   });
 });
@@ -151,7 +153,7 @@ describe('edit mode', () => {
   const start = () => {
     shelve(comic(1), comic(2), comic(3));
     install({ 1: refusedEnvelope(), 2: refusedEnvelope(), 3: refusedEnvelope(), 4: refusedEnvelope() });
-    const state = new ComicBookShelfState();
+    const state = started(new ComicBookShelfState());
     eventBus.emit('EventComicShelfEnterEdit', true);
     return state;
   };
@@ -180,6 +182,14 @@ describe('edit mode', () => {
     state.deleteSelected();
     eventBus.off('EventComicShelfFinishEdit', finished);
     expect([shelvedIds(), finished.mock.calls.length, state.isEditing]).toEqual([[1, 2, 3], 1, false]);
+  });
+
+  it('a state made by a render that was dropped (never started) neither asks nor listens', () => {
+    shelve(comic(1));
+    const s = install({ 1: refusedEnvelope() });
+    const state = new ComicBookShelfState();
+    eventBus.emit('EventComicShelfEnterEdit', true);
+    expect([s.calls.length, state.isEditing]).toEqual([0, false]);
   });
 
   it('false leaves edit mode; a disposed tab no longer hears the event', () => {

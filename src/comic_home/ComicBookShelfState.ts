@@ -33,9 +33,15 @@ export class ComicBookShelfState extends SceneState {
   isAllSelected = false;
 
   private readonly onEnterEdit = (value: unknown) => this._enterEditMode(value === true);
+  private started = false;
 
-  constructor() {
-    super();
+  /**
+   * Listens for the edit-mode event and refreshes, once the tab is there (a state made by a
+   * render React drops must leave no listener behind).
+   */
+  start(): void {
+    if (this.started || !this.mounted) return;
+    this.started = true;
     eventBus.on(eventComicShelfEnterEdit, this.onEnterEdit);
     this.onDispose(() => eventBus.off(eventComicShelfEnterEdit, this.onEnterEdit));
     this.fetchData();

@@ -1,14 +1,14 @@
 import { IonPage } from '@ionic/react';
 import { ConditionList, DropdownMenu, type DropdownMenuPanel } from '../widget/DropdownMenu';
 import { PagedListView } from '../widget/PagedListView';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicCategorySceneState, type CategoryFilter } from './ComicCategorySceneState';
 import { comicRow } from './comicRow';
 import './comicLists.css';
 
 /** The comic catalogue under three drop-down filters: area, status and type. */
 export function ComicCategoryScene() {
-  const state = useSceneState(() => new ComicCategorySceneState());
+  const state = useStartedSceneState(() => new ComicCategorySceneState());
   const menu = (filter: CategoryFilter, height?: number): DropdownMenuPanel => {
     const list = state.conditionsOf(filter);
     return { height: height ?? 40 * list.length, content: <ConditionList conditions={list} onPick={(c) => state.pick(filter, c)} /> };

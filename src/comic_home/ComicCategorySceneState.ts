@@ -24,6 +24,9 @@ export class ComicCategorySceneState extends PagedComicListState {
   constructor() {
     super();
     this.onDispose(this.dropdownController.subscribe(() => this.notify()));
+  }
+
+  protected override firstLoad(): void {
     this._itemHasUpdated();
   }
 

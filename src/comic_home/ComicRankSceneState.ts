@@ -15,6 +15,9 @@ export class ComicRankSceneState extends PagedComicListState {
     super();
     this.headerTitles = [this.selectedRank.name];
     this.onDispose(this.dropdownController.subscribe(() => this.notify()));
+  }
+
+  protected override firstLoad(): void {
     this._itemHasUpdated();
   }
 

@@ -6,7 +6,6 @@ export class ComicRankSingleListState extends PagedComicListState {
 
   constructor(readonly type: number) {
     super();
-    void this._fetchData();
   }
 
   get title(): string {

@@ -25,6 +25,8 @@ const { ComicRankSingleListState } = await import('./ComicRankSingleListState');
 const install = (routes: Record<string, AppAnswer>) => installAppServer(server, routes);
 const ids = (s: { comics: { id: number | null }[] }) => s.comics.map((c) => c.id);
 
+/** A screen's state as its view starts it. */
+const started = <S extends { start(): void }>(s: S): S => (s.start(), s);
 beforeEach(() => {
   Toast.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -34,7 +36,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('paging', () => {
   it('appends pages in order, then a pull-to-refresh shows page 1 again and the next end asks page 2', async () => {
     const s = install({ '/Api/Home/NewBook': () => comicPage([s.calls.length], true) });
-    const list = new ComicRankSingleListState(1);
+    const list = started(new ComicRankSingleListState(1));
     expect(list.isLoaded).toBe(false);
     await settle();
     expect(list.isLoaded).toBe(true);
@@ -59,7 +61,7 @@ describe('paging', () => {
     ['null', null, null, [], 1],
   ])('"hasNext" %s on every page: two landings on the end toast %j and make %i requests in all', async (_n, flag, kept, toasts, count) => {
     const s = install({ '/Api/Home/UpdateToday': () => comicPage([s.calls.length], flag) });
-    const list = new ComicRankSingleListState(0);
+    const list = started(new ComicRankSingleListState(0));
     await settle();
     expect(list.hasNext).toBe(kept);
     for (let i = 0; i < 2; i++) {
@@ -73,7 +75,7 @@ describe('paging', () => {
 
   it('an empty first page is shown with no comics', async () => {
     install({ '/Api/Home/NewBook': comicPage([], false) });
-    const list = new ComicRankSingleListState(1);
+    const list = started(new ComicRankSingleListState(1));
     await settle();
     expect([list.isLoaded, list.comics.length]).toEqual([true, 0]);
   });
@@ -81,7 +83,7 @@ describe('paging', () => {
   it('sends one next page at a time', async () => {
     const slow = deferredAnswer();
     const s = install({ '/Api/Home/NewBook': () => (s.calls.length === 1 ? comicPage([1], true) : slow.promise) });
-    const list = new ComicRankSingleListState(1);
+    const list = started(new ComicRankSingleListState(1));
     await settle();
     list.reachedBottom();
     list.reachedBottom();
@@ -109,7 +111,7 @@ describe('failures', () => {
   it.each(bad)('page 1 answered with %s stays on "加载中..." with toasts %j', async (_n, answer, toasts) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     install({ '/Api/Home/RankHotNew': answer });
-    const list = new ComicRankSceneState();
+    const list = started(new ComicRankSceneState());
     await settle();
     expect([list.isLoaded, list.comics, list.page]).toEqual([false, [], 1]);
     expect(Toast.shown).toEqual(toasts);
@@ -118,7 +120,7 @@ describe('failures', () => {
   it.each(bad)('a next page answered with %s keeps the rows and the page number, so the same page is asked next', async (_n, answer, toasts) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = install({ '/Api/Home/NewBook': comicPage([1, 2], true) });
-    const list = new ComicRankSingleListState(1);
+    const list = started(new ComicRankSingleListState(1));
     await settle();
     s.routes['/Api/Home/NewBook'] = answer;
     list.reachedBottom();
@@ -135,7 +137,7 @@ describe('failures', () => {
   it('drops a next page that answers after a reload began', async () => {
     const slow = deferredAnswer();
     const s = install({ '/Api/Home/RankHotNew': comicPage([1, 2], true) });
-    const list = new ComicRankSceneState();
+    const list = started(new ComicRankSceneState());
     await settle();
     s.routes['/Api/Home/RankHotNew'] = slow.promise;
     list.reachedBottom();
@@ -151,7 +153,7 @@ describe('failures', () => {
     const first = deferredAnswer();
     const second = deferredAnswer();
     const s = install({ '/Api/Home/CategoryBook': () => (s.calls.length === 1 ? first.promise : second.promise) });
-    const list = new ComicCategorySceneState();
+    const list = started(new ComicCategorySceneState());
     list.pick('status', list.statusConditions[1]);
     second.resolve(comicPage([9], false));
     await settle();
@@ -163,7 +165,7 @@ describe('failures', () => {
   it('a list closed while it loads changes nothing on screen when the answer comes', async () => {
     const slow = deferredAnswer();
     install({ '/Api/Home/UpdateToday': slow.promise });
-    const list = new ComicRankSingleListState(0);
+    const list = started(new ComicRankSingleListState(0));
     const redraw = vi.fn();
     list.subscribe(redraw);
     list.dispose();
@@ -180,14 +182,14 @@ describe('the three screens', () => {
     [-3, '/Api/Home/NewBook', '最新上架'],
   ])('single list type %i asks %s and is titled %s', async (type, path, title) => {
     const s = install({ [path]: comicPage([1], false) });
-    const list = new ComicRankSingleListState(type);
+    const list = started(new ComicRankSingleListState(type));
     await settle();
     expect([s.calls[0].url, s.calls[0].params, list.title]).toEqual([path, { page: 1 }, title]);
   });
 
   it('the rank screen starts on "热门榜" and follows the ranking picked, next pages included', async () => {
     const s = install({ '/Api/Home/RankHotNew': comicPage([1], true), '/Api/Home/RankCommentNew': comicPage([2], true) });
-    const rank = new ComicRankSceneState();
+    const rank = started(new ComicRankSceneState());
     await settle();
     expect([rank.headerTitles, s.calls[0].url, s.calls[0].params]).toEqual([['热门榜'], '/Api/Home/RankHotNew', { page: 1 }]);
     rank.dropdownController.toggle(0);
@@ -215,7 +217,7 @@ describe('the three screens', () => {
     ['"仙侠"', [['type', '67']], { status: '0', type: '67', area: '0' }, ['全部', '全部', '仙侠']],
   ])('the category screen with %s asks the codes in the order page, status, type, area', async (_n, picks, codes, titles) => {
     const s = install({ '/Api/Home/CategoryBook': comicPage([1], true) });
-    const cat = new ComicCategorySceneState();
+    const cat = started(new ComicCategorySceneState());
     for (const [filter, which] of picks) {
       const list = cat.conditionsOf(filter);
       // Types are picked by code, so that the two "玄幻" are told apart.
@@ -236,7 +238,7 @@ describe('the three screens', () => {
 
   it('the option tables: 5 areas, 3 statuses, 58 types with codes 11-67 after "全部", two distinct "玄幻"', () => {
     install({ '/Api/Home/CategoryBook': comicPage([], false) });
-    const cat = new ComicCategorySceneState();
+    const cat = started(new ComicCategorySceneState());
     expect(cat.areaConditions.map((c) => `${c.name}:${c.code}`)).toEqual(['全部:0', '日韩:1101', '港台:1102', '欧美:1103', '内地:1104']);
     expect(cat.statusConditions.map((c) => `${c.name}:${c.code}`)).toEqual(['全部:0', '连载:1102', '完结:1101']);
     const types = cat.typeConditions;

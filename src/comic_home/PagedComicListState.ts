@@ -27,6 +27,22 @@ export abstract class PagedComicListState extends PagedListState<Comic> {
   /** The footer text under the rows. */
   abstract readonly footerText: string;
 
+  private started = false;
+
+  /**
+   * The first load, once the screen is there (not in the constructor: a render React drops and
+   * redoes would create a state that is never shown, and its requests would still go out).
+   */
+  start(): void {
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    this.firstLoad();
+  }
+
+  protected firstLoad(): void {
+    void this._fetchData();
+  }
+
   get comics(): Comic[] {
     return this.items;
   }

@@ -9,6 +9,8 @@ import { ComicSearchState } from './ComicSearchState';
 
 const env = startDemoForTests();
 
+/** A screen's state as its view starts it. */
+const started = <S extends { start(): void }>(s: S): S => (s.start(), s);
 beforeEach(async () => {
   await freshAppOnDemo(env);
   BookShelfManager.resetForTests();
@@ -23,7 +25,7 @@ const until = async (done: () => boolean) => {
 describe('against the demo server', () => {
   it('the category screen under "连载" pages to the end with exactly the running comics', async () => {
     const running = (await env.control.library()).comics.filter((c) => c.statusCode === '1102').map((c) => c.id);
-    const cat = new ComicCategorySceneState();
+    const cat = started(new ComicCategorySceneState());
     cat.pick('status', cat.statusConditions[1]);
     await until(() => cat.isLoaded);
     while (cat.hasNext) {
@@ -55,7 +57,7 @@ describe('against the demo server', () => {
       BookShelfManager.instance.addComicToBookShelf(Comic.fromJson({ id: c.id, updateTime: c.updateTime, latestChapterId: c.latestChapterId }));
     }
     await env.control.setComicUpdateTime(a.id);
-    const shelf = new ComicBookShelfState();
+    const shelf = started(new ComicBookShelfState());
     await until(() => BookShelfManager.instance.myComics.every((x) => x.title !== null));
     expect(Object.keys(BookShelfManager.instance.myComicHasUpdateTag)).toEqual([String(a.id)]);
     shelf.dispose();
