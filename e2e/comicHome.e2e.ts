@@ -45,6 +45,9 @@ test('the comic home page shows its banner, menus, blocks and finished comics, a
   await expect(home.getByTestId('comic-wide-block')).toContainText('完本精品');
   await expect(home.getByTestId('comic-wide-row').first()).toBeAttached();
   await shot(page, 'comic-home');
+  await home.getByTestId('comic-wide-block').scrollIntoViewIfNeeded();
+  await shot(page, 'comic-home-finished');
+  await home.getByTestId('comic-banner').scrollIntoViewIfNeeded();
 
   // A draw is seeded by the current second: a press in a later second draws anew.
   const block = blocks.nth(0);
