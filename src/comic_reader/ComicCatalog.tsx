@@ -30,24 +30,24 @@ function ChapterList({ state }: { state: ComicCatalogState }) {
   };
   const chapters = state.chapters ?? [];
   return (
-    <div className="kv-comic-catalog-list" ref={listRef} data-testid="comic-catalog-list">
+    <div className="kv-cr-catalog-list" ref={listRef} data-testid="comic-catalog-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const current = item.index === state.currentIndex;
           return (
             <div
               key={item.index}
-              className="kv-comic-catalog-row"
+              className="kv-cr-catalog-row"
               role="button"
               data-row={item.index}
               data-current={current ? 'true' : undefined}
               style={{ top: item.start, height: rowHeight }}
               onClick={() => state.onTapRow(item.index)}
             >
-              <div className="kv-comic-catalog-row-title">
+              <div className="kv-cr-catalog-row-title">
                 <span style={{ color: QVColor.css(current ? QVColor.primary : QVColor.gray) }}>{chapters[item.index]?.title ?? ''}</span>
               </div>
-              <div className="kv-comic-catalog-divider" />
+              <div className="kv-cr-catalog-divider" />
             </div>
           );
         })}
@@ -72,12 +72,12 @@ export function ComicCatalog(props: ComicCatalogProps) {
       <div style={{ height: ScreenUtil.topSafeHeight, flex: 'none' }} />
       {state.comic ? (
         <>
-          <div className="kv-comic-catalog-title">
+          <div className="kv-cr-catalog-title">
             <span style={{ width: 40 }} />
             <span>目录</span>
             <button
               type="button"
-              className="kv-comic-catalog-toggle"
+              className="kv-cr-catalog-toggle"
               aria-label={state.isReversed ? '正序' : '倒序'}
               data-testid="comic-catalog-toggle"
               onClick={() => state.toggleOrder()}
@@ -89,10 +89,10 @@ export function ComicCatalog(props: ComicCatalogProps) {
         </>
       ) : (
         <>
-          <div className="kv-comic-catalog-title">
+          <div className="kv-cr-catalog-title">
             <span>目录</span>
           </div>
-          <div className="kv-comic-catalog-loading">目录加载中，请稍后再试...</div>
+          <div className="kv-cr-catalog-loading">目录加载中，请稍后再试...</div>
         </>
       )}
     </div>

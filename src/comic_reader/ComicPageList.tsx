@@ -39,12 +39,13 @@ function PageSlot({ url, referer, encrypted, root }: { url: string; referer: str
   return (
     <div
       ref={el}
-      className="kv-comic-page-slot"
+      className="kv-cr-page-slot"
       data-testid="comic-page"
       data-url={url}
       data-near={near ? 'true' : 'false'}
       data-encrypted={encrypted ? 'true' : 'false'}
-      style={{ minHeight: height ?? comicPagePlaceholderHeight }}
+      // Away from the view the place keeps the page's last height, so nothing below it moves.
+      style={{ minHeight: near ? undefined : (height ?? comicPagePlaceholderHeight) }}
     >
       {near ? <ComicContentImage url={url} referer={referer} fit="fitWidth" encrypted={encrypted} /> : null}
     </div>
@@ -90,7 +91,7 @@ export function ComicPageList({ state }: { state: ComicReaderState }) {
   return (
     <div
       ref={ref}
-      className="kv-comic-pages"
+      className="kv-cr-pages"
       data-testid="comic-pages"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

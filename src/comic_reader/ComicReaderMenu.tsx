@@ -15,7 +15,7 @@ const darkGray = QVColor.css(QVColor.darkGray);
 function Popup({ state, comicId, onClose }: { state: ComicReaderMenuState; comicId: number; onClose: () => void }) {
   const entry = (label: string, run: () => void) => (
     <div
-      className="kv-comic-popup-entry"
+      className="kv-cr-popup-entry"
       role="menuitem"
       style={{ fontSize: scaledRem(16) }}
       onClick={() => {
@@ -27,12 +27,12 @@ function Popup({ state, comicId, onClose }: { state: ComicReaderMenuState; comic
     </div>
   );
   return (
-    <div className="kv-comic-popup-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="kv-comic-popup" role="menu" data-testid="comic-menu-popup" style={{ top: 75, right: 10 }}>
+    <div className="kv-cr-popup-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="kv-cr-popup" role="menu" data-testid="comic-menu-popup" style={{ top: 75, right: 10 }}>
         {entry('分享', () => ShareManager.instance.share())}
-        <div className="kv-comic-popup-divider" />
+        <div className="kv-cr-popup-divider" />
         {entry('报错', () => void state.reportCurrentChapter())}
-        <div className="kv-comic-popup-divider" />
+        <div className="kv-cr-popup-divider" />
         {entry('漫画详情', () => AppNavigator.pushComicDetail(comicId))}
       </div>
     </div>
@@ -41,7 +41,7 @@ function Popup({ state, comicId, onClose }: { state: ComicReaderMenuState; comic
 
 function MenuButton({ label, image, onTap }: { label: string; image: string; onTap: () => void }) {
   return (
-    <button type="button" className="kv-comic-menu-button" onClick={onTap} aria-label={label}>
+    <button type="button" className="kv-cr-menu-button" onClick={onTap} aria-label={label}>
       <img src={image} alt="" width={24} height={24} />
       <span style={{ color: darkGray, fontSize: fixedRem(12) }}>{label}</span>
     </button>
@@ -81,10 +81,10 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
   const bottomSafe = ScreenUtil.bottomSafeHeight;
   const slide = `transform ${menuSlideMs}ms linear`;
   return (
-    <div className="kv-comic-menu" data-testid="comic-menu" data-open={open ? 'true' : 'false'}>
-      <div className="kv-comic-menu-scrim" data-testid="comic-menu-scrim" onPointerDown={() => state.hide()} />
+    <div className="kv-cr-menu" data-testid="comic-menu" data-open={open ? 'true' : 'false'}>
+      <div className="kv-cr-menu-scrim" data-testid="comic-menu-scrim" onPointerDown={() => state.hide()} />
       <div
-        className="kv-comic-menu-top"
+        className="kv-cr-menu-top"
         style={{
           height: H,
           paddingTop: ScreenUtil.topSafeHeight,
@@ -94,18 +94,18 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
           transition: slide,
         }}
       >
-        <button type="button" className="kv-comic-icon-button" aria-label="返回" onClick={() => AppNavigator.pop()}>
+        <button type="button" className="kv-cr-icon-button" aria-label="返回" onClick={() => AppNavigator.pop()}>
           <img src="img/pub_back_gray.png" alt="" width={22} height={22} />
         </button>
-        <div className="kv-comic-menu-title" data-testid="comic-menu-title" style={{ color: darkGray, fontSize: fixedRem(16) }}>
+        <div className="kv-cr-menu-title" data-testid="comic-menu-title" style={{ color: darkGray, fontSize: fixedRem(16) }}>
           {state.title}
         </div>
-        <button type="button" className="kv-comic-icon-button" aria-label="更多" onClick={() => setPopup(true)}>
+        <button type="button" className="kv-cr-icon-button" aria-label="更多" onClick={() => setPopup(true)}>
           <img src="img/read_icon_more.png" alt="" width={22} height={22} />
         </button>
       </div>
       <div
-        className="kv-comic-menu-bottom"
+        className="kv-cr-menu-bottom"
         style={{
           background: paper,
           boxShadow: Styles.borderShadow,
@@ -114,9 +114,9 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
           transition: slide,
         }}
       >
-        <div className="kv-comic-menu-buttons">
+        <div className="kv-cr-menu-buttons">
           <MenuButton label="上一话" image="img/read_icon_chapter_previous.png" onTap={() => state.previousArticle()} />
-          <div className="kv-comic-menu-middle">
+          <div className="kv-cr-menu-middle">
             <MenuButton label="目录" image="img/read_icon_catalog.png" onTap={() => state.openDrawer()} />
           </div>
           <MenuButton label="下一话" image="img/read_icon_chapter_next.png" onTap={() => state.nextArticle()} />

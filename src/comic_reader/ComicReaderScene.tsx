@@ -31,14 +31,14 @@ function Drawer({ state }: { state: ComicReaderState }) {
   }, [open, state.drawerGeneration]);
   if (!mounted) return null;
   return (
-    <div className="kv-comic-drawer-layer" data-testid="comic-drawer" data-open={open ? 'true' : 'false'}>
+    <div className="kv-cr-drawer-layer" data-testid="comic-drawer" data-open={open ? 'true' : 'false'}>
       <div
-        className="kv-comic-drawer-scrim"
+        className="kv-cr-drawer-scrim"
         style={{ opacity: visible ? 1 : 0, transition: `opacity ${drawerSlideMs}ms` }}
         onClick={() => state.closeCatalog()}
       />
       <div
-        className="kv-comic-drawer"
+        className="kv-cr-drawer"
         style={{ transform: `translateX(${visible ? 0 : -100}%)`, transition: `transform ${drawerSlideMs}ms ease-out` }}
       >
         <ComicCatalog
@@ -71,13 +71,13 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
 
   if (state.pageState === PageState.Loading || state.pageState === PageState.LoadingError) {
     return (
-      <div className="kv-comic-reader" data-testid="comic-reader" data-state={state.pageState}>
+      <div className="kv-cr-reader" data-testid="comic-reader" data-state={state.pageState}>
         <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />
       </div>
     );
   }
   return (
-    <div className="kv-comic-reader" data-testid="comic-reader" data-state={state.pageState} data-chapter={state.chapterid}>
+    <div className="kv-cr-reader" data-testid="comic-reader" data-state={state.pageState} data-chapter={state.chapterid}>
       <ComicPageList state={state} />
       {state.isMenuShowing ? (
         <ComicReaderMenu
@@ -92,7 +92,7 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
         />
       ) : null}
       {state.pageState === PageState.LoadingSimple ? (
-        <div className="kv-comic-spinner" data-testid="comic-spinner">
+        <div className="kv-cr-spinner" data-testid="comic-spinner">
           <IonSpinner name="circular" style={{ color: QVColor.css(QVColor.mediumGray) }} />
         </div>
       ) : null}

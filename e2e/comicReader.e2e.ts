@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DemoControl } from '../demo/DemoControl';
+import { Library } from '../demo/library';
+
+const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
+const origin = `http://127.0.0.1:${demoPort}`;
+const demo = new DemoControl(origin);
+const BOOK = 20005;
+const lib = new Library();
+
+test.beforeEach(async () => {
+  await demo.reset();
+  await demo.config('none', { isReview: false });
+});
+
+const reader = (page: Page) => page.getByTestId('comic-reader');
+const toast = (page: Page) => page.locator('#app-toast');
+const title = (page: Page) => page.getByTestId('comic-menu-title');
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `artifacts/${name}.png` });
+}
+
+/** The comic on the shelf, with chapter 2 as its reading record, before the app starts. */
+async function seedShelf(page: Page) {
+  const meta = lib.comic(BOOK)!;
+  const comic = {
+    id: meta.id,
+    cover: `${origin}/img/comic/cover/${meta.id}.png`,
+    hcover: `${origin}/img/comic/hcover/${meta.id}.png`,
+    title: meta.title,
+    score: meta.score,
+    tag: meta.tag,
+    author: meta.author,
+    popularity: meta.popularity,
+    description: meta.description,
+    updateTime: meta.updateTime,
+    latestChapterName: meta.latestChapterName,
+    latestChapterId: meta.latestChapterId,
+  };
+  await page.addInitScript(
+    ([shelf, record]) => {
+      if (localStorage.getItem('CapacitorStorage.localSavedComics') !== null) return;
+      localStorage.setItem('CapacitorStorage.localSavedComics', JSON.stringify(shelf));
+      localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
+    },
+    [JSON.stringify([comic]), JSON.stringify({ [String(BOOK)]: BOOK * 1000 + 2 })] as const,
+  );
+}
+
+test('reads a comic opened from the shelf: plain and deciphered pages, menu, chapter switch, drawer, report', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedShelf(page);
+  await page.goto('/');
+  await page.locator('ion-tab-button', { hasText: '书架' }).click();
+  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
+
+  // Opened by its ids alone: the reader fetches the chapter and, beside it, the comic.
+  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  await expect(reader(page)).toHaveAttribute('data-chapter', String(BOOK * 1000 + 2));
+  const pages = page.getByTestId('comic-page');
+  await expect(pages.first().locator('[data-layer="picture"] img')).toBeVisible();
+  expect(await pages.first().getAttribute('data-encrypted')).toBe('false');
+  // Page 2 lies on the enciphering host: scroll it into view, it is deciphered and drawn.
+  const second = pages.nth(1);
+  expect(await second.getAttribute('data-encrypted')).toBe('true');
+  await page.getByTestId('comic-pages').evaluate((el, top) => el.scrollTo(0, top - 300), await second.evaluate((e) => (e as HTMLElement).offsetTop));
+  await expect(second.locator('[data-layer="picture"] img')).toBeVisible();
+  await expect.poll(() => second.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(360);
+  const eimg = (await demo.requests({ prefix: '/eimg/comic/page/' })).map((r) => r.path);
+  expect(eimg).toContain(`/eimg/comic/page/${BOOK}/${BOOK * 1000 + 2}/2.png`);
+  await shot(page, 'comic-reader-encrypted-page');
+
+  // A tap opens the menu; its title is the chapter's once the comic is in.
+  await page.touchscreen.tap(195, 500);
+  await expect(page.getByTestId('comic-menu')).toHaveAttribute('data-open', 'true');
+  await expect(title(page)).toHaveText(lib.comicChapterTitle(lib.comic(BOOK)!, 2));
+  await shot(page, 'comic-reader-menu');
+
+  await page.getByRole('button', { name: '下一话' }).click();
+  await expect(reader(page)).toHaveAttribute('data-chapter', String(BOOK * 1000 + 3));
+  await expect(reader(page)).toHaveAttribute('data-state', 'Content');
+  await expect(title(page)).toHaveText(lib.comicChapterTitle(lib.comic(BOOK)!, 3));
+
+  // The drawer: reversed, the newest chapter comes first; choosing it opens it.
+  await page.getByRole('button', { name: '目录' }).click();
+  await expect(page.getByTestId('comic-menu')).toHaveCount(0);
+  const drawer = page.getByTestId('comic-catalog');
+  await expect(drawer.locator('[data-current="true"]')).toHaveText(lib.comicChapterTitle(lib.comic(BOOK)!, 3));
+  await drawer.getByTestId('comic-catalog-toggle').click();
+  await expect(drawer).toHaveAttribute('data-reversed', 'true');
+  await expect(drawer.locator('[data-row="0"]')).toHaveText(lib.comic(BOOK)!.latestChapterName);
+  await shot(page, 'comic-reader-drawer');
+  await drawer.locator('[data-row="0"]').click();
+  await expect(page.getByTestId('comic-drawer')).toHaveCount(0);
+  await expect(reader(page)).toHaveAttribute('data-chapter', String(lib.comic(BOOK)!.latestChapterId));
+  await expect(reader(page)).toHaveAttribute('data-state', 'Content');
+
+  // Report the chapter being read.
+  await page.touchscreen.tap(195, 500);
+  await expect(page.getByTestId('comic-menu')).toHaveAttribute('data-open', 'true');
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '报错' }).click();
+  await expect(toast(page)).toHaveText('已举报！');
+  const reports = await demo.requests({ prefix: '/api/Api/Chapter/ReportError' });
+  expect(reports.map((r) => r.query.chapterid)).toEqual([String(lib.comic(BOOK)!.latestChapterId)]);
+
+  // Leave: back to the shelf, which now holds the last chapter read as the record.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(reader(page)).toHaveCount(0);
+  await expect(page.getByTestId('comic-bookshelf')).toBeVisible();
+  const record = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.comicReadRecord')!)));
+  expect(record[String(BOOK)]).toBe(lib.comic(BOOK)!.latestChapterId);
+  expect(errors).toEqual([]);
+});
