@@ -3,7 +3,7 @@ import { heart, shareSocialOutline } from 'ionicons/icons';
 import { QVColor } from '../app/QVColor';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { useShelfRevision } from '../widget/useShelfRevision';
 import { ComicDetailOverViewView } from './ComicDetailOverViewView';
 import { ComicDetailState } from './ComicDetailState';
@@ -36,7 +36,7 @@ function BottomBar({ state }: { state: ComicDetailState }) {
 
 /** One comic's detail page: collapsing header, pinned tab bar, the two tabs, the bottom bar. */
 export function ComicDetailScene({ bookid }: { bookid: number }) {
-  const state = useSceneState(() => new ComicDetailState(bookid));
+  const state = useStartedSceneState(() => new ComicDetailState(bookid));
   // Follows shelf changes made elsewhere (a second page of this comic, the shelf tab).
   useShelfRevision('comic');
   const comic = state.comic;

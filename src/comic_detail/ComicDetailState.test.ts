@@ -39,6 +39,7 @@ afterEach(() => {
 function open(id = ID): ComicDetailState {
   const s = new ComicDetailState(id);
   states.push(s);
+  s.start();
   return s;
 }
 const loaded = (s: ComicDetailState) => until('the loaded view', () => s.isLoaded);

@@ -34,6 +34,10 @@ export class ComicDetailState extends SceneState {
 
   constructor(readonly bookid: number) {
     super();
+  }
+
+  /** Run once the page is mounted. */
+  start(): void {
     this.later(statusBarDelayMs, () => ScreenUtil.updateStatusBarStyle('dark'));
     void this._fetchData();
   }

@@ -2,7 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicBanner } from './ComicBanner';
 import { ComicBlockView } from './ComicBlockView';
 import { ComicHomeMenus } from './ComicHomeMenus';
@@ -35,7 +35,7 @@ const slots = Array.from({ length: 9 }, (_, i) => i);
 
 /** The comic section's home page, kept alive across tab switches by the root screen. */
 export function ComicHomeScene() {
-  const state = useSceneState(() => new ComicHomeState());
+  const state = useStartedSceneState(() => new ComicHomeState());
   if (!state.isLoaded) {
     return (
       <div className="kv-comic-home-state" data-testid="comic-home" data-page-state={state.pageState}>

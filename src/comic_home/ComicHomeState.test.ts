@@ -41,6 +41,7 @@ afterEach(() => {
 function open(): ComicHomeState {
   const s = new ComicHomeState();
   states.push(s);
+  s.start();
   return s;
 }
 

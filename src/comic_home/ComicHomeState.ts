@@ -99,8 +99,8 @@ export class ComicHomeState extends SceneState {
   isLoaded = false;
   pageState: PageState = PageState.Loading;
 
-  constructor() {
-    super();
+  /** Run once the page is mounted: both loads start together. */
+  start(): void {
     void this.fetchData();
     void this.fetchRecommendSearch();
   }
