@@ -1,12 +1,15 @@
 // Cutting demo chapters into pages in headless Chromium at 390x844, font 20: the reader's
-// cutter against the literal loop (its reference) and a CSS multi-column layout.
+// cutter against the literal loop (its reference) and a CSS multi-column layout; how long the
+// cut holds the page thread at a time; and the cutter against the loop on whitespace wraps.
 import { startDemoServer } from '../demo/server';
 import { BIG_CHAPTER, Library } from '../demo/library';
 import { launchChromium, startBenchServer } from './chromium';
-import type { Figures } from './pagination/page';
+import type { Figures, WhitespaceRow } from './pagination/page';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const goals: Record<string, number> = { '20k': 50, '200k': 500 };
+/** No task of a cut may hold the page thread longer. */
+const taskGoal = 50;
 
 /** A demo chapter of about 20,000 characters (the first one between 19,000 and 21,000). */
 function chapterOf20k(): { bookId: number; chapterId: number } {
@@ -46,15 +49,30 @@ try {
     );
   }
   const f = (n: number) => n.toFixed(1).padStart(9);
-  console.log(`pagination at 390x844, font 20; cutter: median of ${runs} runs (ms)`);
-  console.log('chapter   chars   pages     cutter   literal loop  multi-column (pages)  same breaks as literal  goal');
+  console.log(`pagination at 390x844, font 20; cutter (in slices, as the reader opens a chapter): median of ${runs} runs (ms)`);
+  console.log('chapter   chars   pages     cutter  one task  literal loop  multi-column (pages)  same breaks as literal  goal');
   for (const r of rows) {
     const goal = goals[r.name]!;
     const ok = r.identical && r.cutMs <= goal && r.cutMs < r.literalMs && r.cutMs < r.columnsMs;
     if (!ok) failed = true;
     console.log(
-      `${r.name.padEnd(7)} ${String(r.length).padStart(7)} ${String(r.pages).padStart(7)} ${f(r.cutMs)} ${f(r.literalMs)}     ${f(r.columnsMs)} (${r.columnsPages})      ${r.identical ? 'yes' : 'NO '}                    <= ${goal} ms, faster than both: ${ok ? 'ok' : 'GOAL MISSED'}`,
+      `${r.name.padEnd(7)} ${String(r.length).padStart(7)} ${String(r.pages).padStart(7)} ${f(r.cutMs)} ${f(r.oneTaskMs)} ${f(r.literalMs)}     ${f(r.columnsMs)} (${r.columnsPages})      ${r.identical ? 'yes' : 'NO '}                    <= ${goal} ms, faster than both: ${ok ? 'ok' : 'GOAL MISSED'}`,
     );
+  }
+  console.log(`\nlongest page-thread task of each cut (ms; goal <= ${taskGoal}), and the longest frame gap of page turns during the pre-load`);
+  console.log('chapter   opening   pre-load   frame gap   goal');
+  for (const r of rows) {
+    const ok = r.openLongestMs <= taskGoal && r.preloadLongestMs <= taskGoal;
+    if (!ok) failed = true;
+    console.log(`${r.name.padEnd(7)} ${f(r.openLongestMs)} ${f(r.preloadLongestMs)}  ${f(r.preloadFrameGapMs)}   ${ok ? 'ok' : 'GOAL MISSED'}`);
+  }
+
+  const ws = await page.evaluate(() => (window as unknown as { runWhitespace: () => Promise<WhitespaceRow[]> }).runWhitespace());
+  console.log('\nlines that wrap at whitespace: cutter against the literal loop');
+  console.log('text                                                size  insets        pages  same breaks');
+  for (const w of ws) {
+    if (!w.identical) failed = true;
+    console.log(`${w.text.padEnd(50)} ${String(w.fontSize).padStart(4)}  ${w.insets.padEnd(12)} ${String(w.pages).padStart(6)}  ${w.identical ? 'yes' : 'NO'}`);
   }
 } finally {
   await browser.close();

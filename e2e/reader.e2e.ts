@@ -196,3 +196,101 @@ test('the drawer opens another chapter; a failing chapter shows the error view a
   await expect(scene(page)).toHaveAttribute('data-state', 'Content');
   await expect(scene(page)).toHaveAttribute('data-article', failing);
 });
+
+/** Where the screen is: the page on screen, the label's numbers, and what the reader says. */
+async function position(page: Page) {
+  const s = await onScreen(page);
+  const m = /^第(\d+)\/(\d+)页$/.exec(s.number);
+  return {
+    article: s.article,
+    page: m ? Number(m[1]) : NaN,
+    total: m ? Number(m[2]) : NaN,
+    readerArticle: (await scene(page).getAttribute('data-article')) ?? '',
+    readerPage: Number(await scene(page).getAttribute('data-page-index')) + 1,
+  };
+}
+
+/** Opens the drawer's row `index` with the chapter answer of row `lateIndex` held back `ms`. */
+async function openWithLateNeighbour(page: Page, index: number, lateIndex: number, ms: number) {
+  await openMenu(page);
+  await page.getByRole('button', { name: '目录' }).click();
+  const rows = page.getByTestId('catalog-drawer').getByTestId('catalog-row');
+  const id = (await rows.nth(index).getAttribute('data-id'))!;
+  const late = (await rows.nth(lateIndex).getAttribute('data-id'))!;
+  const book = Math.floor(Number(late) / 10000);
+  const file = `/BookFiles/Html/${Math.floor(book / 1000) + 1}/${book}/${late}.html`;
+  await demo.script([
+    { path: `/xs/content${file}`, delayMs: ms },
+    { path: `/builtin/xs/content${file}`, delayMs: ms },
+  ]);
+  await rows.nth(index).click();
+  await expect(scene(page)).toHaveAttribute('data-article', id);
+  const answered = async () => (await demo.requests()).some((r) => r.path.endsWith(file) && r.status === 200);
+  return { id, late, answered };
+}
+
+/** One tap moved exactly one page, and the label, the index and the chapter agree with the page. */
+function expectOneStep(before: Awaited<ReturnType<typeof position>>, after: Awaited<ReturnType<typeof position>>, step: 1 | -1) {
+  expect([after.readerArticle, after.readerPage]).toEqual([after.article, after.page]);
+  if (after.article === before.article) expect(after.page - before.page).toBe(step);
+  else expect(after.page).toBe(step > 0 ? 1 : after.total);
+}
+
+test('crossing forward while the previous chapter is late: the label counts up one page per tap, before and after its answer', async ({ page }) => {
+  await openReader(page);
+  const { id, answered } = await openWithLateNeighbour(page, 4, 3, 15_000);
+  await page.waitForTimeout(800); // the next chapter is in
+  let at = await position(page);
+  expect([at.article, at.page]).toEqual([id, 1]);
+  const crossed: string[] = [];
+  // Through the rest of the chapter and three pages into the next one.
+  const total = at.total;
+  for (let i = 0; i < total + 2; i++) {
+    await tapAt(page, 360);
+    const now = await position(page);
+    expectOneStep(at, now, 1);
+    if (now.article !== id) crossed.push(`${now.page}/${now.total}`);
+    at = now;
+  }
+  expect(crossed).toEqual([`1/${at.total}`, `2/${at.total}`, `3/${at.total}`]);
+  expect(await answered()).toBe(false);
+  await expect.poll(async () => String(Object.values(await readRecord(page))[0])).toBe(at.article);
+  await expect.poll(answered, { timeout: 20_000 }).toBe(true);
+  await page.waitForTimeout(500);
+  const still = await position(page);
+  expect(still).toEqual(at);
+  for (let i = 0; i < 3; i++) {
+    await tapAt(page, 360);
+    const now = await position(page);
+    expectOneStep(at, now, 1);
+    at = now;
+  }
+  expect(String(Object.values(await readRecord(page))[0])).toBe(at.article);
+});
+
+test('crossing backward while the next chapter is late: one page back per tap, before and after its answer', async ({ page }) => {
+  await openReader(page);
+  const { id, answered } = await openWithLateNeighbour(page, 4, 5, 8_000);
+  await page.waitForTimeout(800); // the previous chapter is in
+  let at = await position(page);
+  const steps: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    await tapAt(page, 20);
+    const now = await position(page);
+    expectOneStep(at, now, -1);
+    steps.push(`${now.page}/${now.total}`);
+    at = now;
+  }
+  expect(at.article).not.toBe(id);
+  expect(steps[0]).toBe(`${at.total}/${at.total}`);
+  expect(await answered()).toBe(false);
+  await expect.poll(answered, { timeout: 20_000 }).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await position(page)).toEqual(at);
+  for (let i = 0; i < 3; i++) {
+    await tapAt(page, 20);
+    const now = await position(page);
+    expectOneStep(at, now, -1);
+    at = now;
+  }
+});

@@ -64,6 +64,11 @@ export class PageController {
     return this.anim !== null;
   }
 
+  /** Resolves once no drag or settle runs: work that can wait lets a page turn finish first. */
+  async whenSettled(): Promise<void> {
+    while (this.drag !== null || this.anim !== null) await new Promise<void>((r) => nextFrame(() => r()));
+  }
+
   addListener(fn: () => void): void {
     this.scrollListeners.add(fn);
   }

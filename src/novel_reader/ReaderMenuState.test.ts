@@ -68,6 +68,16 @@ describe('ReaderMenuState', () => {
     expect(calls).toEqual(['toggle:40']);
   });
 
+  it('follows the chapter being read when it changes under the open menu, and only then', () => {
+    const { s } = menu(catalog(1, 5), 20);
+    const props = (articleId: number) => ({ ...(s as unknown as { props: ReaderMenuProps }).props, articleId });
+    s.update(props(30));
+    expect([s.articleIndex, s.progressValue]).toEqual([2, 0.5]);
+    s.onProgressChanged(0.9);
+    s.update(props(30));
+    expect(s.articleIndex).toBe(3);
+  });
+
   it.each([
     ['the last entry refuses next', 50, (s: ReaderMenuState) => s.nextArticle(), '已经是最新章节了'],
     ['the first entry refuses previous', 10, (s: ReaderMenuState) => s.previousArticle(), '已经是第一章了'],

@@ -38,12 +38,18 @@ export class ReaderMenuState extends SceneState {
     super();
   }
 
-  /** The reader rebuilt the menu: new callbacks; the catalogue is read only at start. */
+  /**
+   * The reader rebuilt the menu: new callbacks; the catalogue is read only at start. When the
+   * chapter being read changed under the open menu (a page turn that crossed into the next
+   * chapter as the menu opened), the slider moves to it.
+   */
   update(props: ReaderMenuProps): void {
+    const moved = props.articleId !== this.props.articleId;
     this.props = props;
-    const before = this.progressValue;
+    const before = [this.progressValue, this.articleIndex];
+    if (moved && this.catalog) this.articleIndex = this._calculateArticleIndex(props.articleId);
     this._calculateProgress();
-    if (this.progressValue !== before) this.notify();
+    if (this.progressValue !== before[0] || this.articleIndex !== before[1]) this.notify();
   }
 
   initState(): void {

@@ -1,20 +1,18 @@
 import type { Article, PageOffset } from './Article';
 import { readerTextCssText } from './readerTextStyle';
 
-let measureBox: HTMLDivElement | null = null;
 let probeBox: HTMLDivElement | null = null;
 
-/** The offscreen box, styled like a page's text: one per document, reused. */
-function box(kind: 'measure' | 'probe'): HTMLDivElement {
-  let el = kind === 'measure' ? measureBox : probeBox;
+/** The offscreen box of the small measurements and of the literal loop, styled like a page's text. */
+function probe(): HTMLDivElement {
+  let el = probeBox;
   if (!el || !el.isConnected) {
     el = document.createElement('div');
     el.setAttribute('aria-hidden', 'true');
-    el.dataset.readerMeasure = kind;
+    el.dataset.readerMeasure = 'probe';
     el.appendChild(document.createTextNode(''));
     document.body.appendChild(el);
-    if (kind === 'measure') measureBox = el;
-    else probeBox = el;
+    probeBox = el;
   }
   return el;
 }
@@ -30,10 +28,44 @@ function fontsReady(): Promise<unknown> {
   return typeof document !== 'undefined' && document.fonts ? document.fonts.ready : Promise.resolve();
 }
 
+/** How a cut shares the page thread. */
+export interface CutSlicing {
+  /** Work this long (ms) at most before the page gets the thread back; a layout chunk is never split. */
+  sliceMs: number;
+  /** Asked before each slice: the cut goes on when it resolves (a pre-load waits out a page turn). */
+  pause?: () => Promise<void> | void;
+  /** Filled in as the cut runs: the longest slice and the number of slices. */
+  stats?: { longestSliceMs: number; slices: number };
+}
+
+/**
+ * The chapter being opened is cut behind the loading view in slices of up to 30 ms; a
+ * neighbour, cut while the reader reads, in slices short enough to leave room in a frame, and
+ * never while a page turns.
+ */
+export const openSliceMs = 30;
+export const preloadSliceMs = 6;
+
+/** Gives the thread back to the page: rendering and input run before the cut goes on. */
+function yieldToPage(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (s?.yield) return s.yield();
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(0);
+  });
+}
+
 /**
  * Cuts chapter text into pages with the browser's own text layout. A page holds the lines of
  * the rest of the text down to the line that crosses the box's bottom edge, and ends at that
- * line's end (before its line feed, so the next page starts with it).
+ * line's end: after the whitespace its wrap consumed (so no page starts with a blank made of
+ * it), before its line feed (so the next page starts with the line feed, which the page view
+ * drops).
  */
 export class ReaderPageAgent {
   /** Fills `article.pageOffsets`; waits for the web fonts first so the lines are final. */
@@ -43,9 +75,46 @@ export class ReaderPageAgent {
     width: number,
     fontSize: number,
     article: Article,
+    slicing: CutSlicing = { sliceMs: openSliceMs },
   ): Promise<void> {
+    article.pageOffsets = await ReaderPageAgent.cutInSlices(content, height, width, fontSize, slicing);
+  }
+
+  /** The cut in slices of `sliceMs`, giving the page the thread between them. */
+  static async cutInSlices(
+    content: string,
+    height: number,
+    width: number,
+    fontSize: number,
+    slicing: CutSlicing,
+  ): Promise<PageOffset[]> {
     await fontsReady();
-    article.pageOffsets = ReaderPageAgent.cut(content, height, width, fontSize);
+    const steps = ReaderPageAgent.steps(content, height, width, fontSize);
+    const stats = slicing.stats;
+    try {
+      for (;;) {
+        await slicing.pause?.();
+        const t0 = performance.now();
+        let r = steps.next();
+        while (!r.done && performance.now() - t0 < slicing.sliceMs) r = steps.next();
+        if (stats) {
+          stats.slices++;
+          stats.longestSliceMs = Math.max(stats.longestSliceMs, performance.now() - t0);
+        }
+        if (r.done) return r.value;
+        await yieldToPage();
+      }
+    } finally {
+      steps.return([]);
+    }
+  }
+
+  /** The whole cut at once, in one task. */
+  static cut(content: string, height: number, width: number, fontSize: number): PageOffset[] {
+    const steps = ReaderPageAgent.steps(content, height, width, fontSize);
+    let r = steps.next();
+    while (!r.done) r = steps.next();
+    return r.value;
   }
 
   /**
@@ -53,126 +122,136 @@ export class ReaderPageAgent {
    * layout is the one the loop would make of the rest of the text); a chunk's line boxes are
    * read at once and each page end is found by a binary search over character positions.
    * Linear in the text: no layout per page, and no chunk is so long that looking up a
-   * position in it gets slow.
+   * position in it gets slow. Each chunk is one step; the cut has its own box, so cuts that
+   * run by turns do not disturb each other.
    */
-  static cut(content: string, height: number, width: number, fontSize: number): PageOffset[] {
+  static *steps(content: string, height: number, width: number, fontSize: number): Generator<void, PageOffset[]> {
     const len = content.length;
     if (len === 0) return [];
-    const el = box('measure');
-    const node = styleBox(el, width, fontSize, hidden);
-    const emptyLine = ReaderPageAgent.emptyLineHeight(width, fontSize);
-    const perPage = Math.max(200, Math.ceil((height / (fontSize * 1.2) + 2) * (width / (fontSize * 0.5))));
-    const range = document.createRange();
-    const pages: PageOffset[] = [];
-    let pos = 0;
-    let chunkChars = Math.max(4000, perPage * 4);
-    while (pos < len) {
-      let chunkEnd = Math.min(len, pos + chunkChars);
-      if (chunkEnd < len) {
-        // End on a line feed when one is near: the chunk's last line is then a whole line.
-        const nl = content.indexOf('\n', chunkEnd);
-        if (nl >= 0 && nl - chunkEnd < perPage * 2) chunkEnd = nl + 1;
-      }
-      const wholeLines = chunkEnd === len || content.charCodeAt(chunkEnd - 1) === 10;
-      const text = content.slice(pos, chunkEnd);
-      node.data = text;
-      const n = text.length;
-      const base = el.getBoundingClientRect().top;
-      range.selectNodeContents(node);
-      const tops: number[] = [];
-      const bottoms: number[] = [];
-      for (const r of range.getClientRects()) {
-        const t = r.top - base;
-        const b = r.bottom - base;
-        const last = tops.length - 1;
-        if (last < 0 || t >= bottoms[last]! - 0.5) {
-          tops.push(t);
-          bottoms.push(b);
-        } else if (b > bottoms[last]!) bottoms[last] = b;
-      }
-      const charTop = (i: number): number => {
-        let a = i;
-        const c = text.charCodeAt(a);
-        if (c >= 0xdc00 && c <= 0xdfff && a > 0) a--;
-        const hi = text.charCodeAt(a);
-        const e = hi >= 0xd800 && hi <= 0xdbff && a + 2 <= n ? a + 2 : a + 1;
-        range.setStart(node, a);
-        range.setEnd(node, e);
-        const rects = range.getClientRects();
-        if (rects.length > 0) return rects[0]!.top - base;
-        return a > 0 ? charTop(a - 1) : -Infinity;
-      };
-      // First position at or after `from` that lies on line k or below.
-      const lineStart = (k: number, from: number): number => {
-        const threshold = tops[k]! - 0.25;
-        let lo = from;
-        let hi = n;
-        while (lo < hi) {
-          const mid = (lo + hi) >>> 1;
-          if (charTop(mid) >= threshold) hi = mid;
-          else lo = mid + 1;
+    const el = document.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    el.dataset.readerMeasure = 'cut';
+    const node = document.createTextNode('');
+    el.appendChild(node);
+    styleBox(el, width, fontSize, hidden);
+    document.body.appendChild(el);
+    try {
+      const emptyLine = ReaderPageAgent.emptyLineHeight(width, fontSize);
+      const perPage = Math.max(200, Math.ceil((height / (fontSize * 1.2) + 2) * (width / (fontSize * 0.5))));
+      const range = document.createRange();
+      const pages: PageOffset[] = [];
+      let pos = 0;
+      let chunkChars = Math.max(4000, perPage * 4);
+      for (let chunk = 0; pos < len; chunk++) {
+        if (chunk > 0) yield;
+        let chunkEnd = Math.min(len, pos + chunkChars);
+        if (chunkEnd < len) {
+          // End on a line feed when one is near: the chunk's last line is then a whole line.
+          const nl = content.indexOf('\n', chunkEnd);
+          if (nl >= 0 && nl - chunkEnd < perPage * 2) chunkEnd = nl + 1;
         }
-        return lo;
-      };
-      // Last line whose top is at or above y.
-      const lineAt = (y: number, from: number): number => {
-        let lo = from;
-        let hi = tops.length - 1;
-        while (lo < hi) {
-          const mid = (lo + hi + 1) >>> 1;
-          if (tops[mid]! <= y) lo = mid;
-          else hi = mid - 1;
+        const wholeLines = chunkEnd === len || content.charCodeAt(chunkEnd - 1) === 10;
+        const text = content.slice(pos, chunkEnd);
+        node.data = text;
+        const n = text.length;
+        const base = el.getBoundingClientRect().top;
+        range.selectNodeContents(node);
+        const tops: number[] = [];
+        const bottoms: number[] = [];
+        for (const r of range.getClientRects()) {
+          const t = r.top - base;
+          const b = r.bottom - base;
+          const last = tops.length - 1;
+          if (last < 0 || t >= bottoms[last]! - 0.5) {
+            tops.push(t);
+            bottoms.push(b);
+          } else if (b > bottoms[last]!) bottoms[last] = b;
         }
-        return lo;
-      };
+        const charTop = (i: number): number => {
+          let a = i;
+          const c = text.charCodeAt(a);
+          if (c >= 0xdc00 && c <= 0xdfff && a > 0) a--;
+          const hi = text.charCodeAt(a);
+          const e = hi >= 0xd800 && hi <= 0xdbff && a + 2 <= n ? a + 2 : a + 1;
+          range.setStart(node, a);
+          range.setEnd(node, e);
+          const rects = range.getClientRects();
+          if (rects.length > 0) return rects[0]!.top - base;
+          return a > 0 ? charTop(a - 1) : -Infinity;
+        };
+        // First position at or after `from` that lies on line k or below.
+        const lineStart = (k: number, from: number): number => {
+          const threshold = tops[k]! - 0.25;
+          let lo = from;
+          let hi = n;
+          while (lo < hi) {
+            const mid = (lo + hi) >>> 1;
+            if (charTop(mid) >= threshold) hi = mid;
+            else lo = mid + 1;
+          }
+          return lo;
+        };
+        // Last line whose top is at or above y.
+        const lineAt = (y: number, from: number): number => {
+          let lo = from;
+          let hi = tops.length - 1;
+          while (lo < hi) {
+            const mid = (lo + hi + 1) >>> 1;
+            if (tops[mid]! <= y) lo = mid;
+            else hi = mid - 1;
+          }
+          return lo;
+        };
 
-      // Page walk inside the chunk; `at` is relative to the chunk.
-      let at = 0;
-      let line = 0;
-      // The page starts with the line feed that ended the line above: laid out on its own, the
-      // rest of the text then begins with an empty line.
-      let afterBreak = false;
-      const startPages = pages.length;
-      for (;;) {
-        const top = afterBreak ? tops[line]! - emptyLine : tops[line]!;
-        const m = lineAt(top + height, line);
-        const lastLine = tops.length - 1;
-        if (m >= lastLine) {
-          if (chunkEnd !== len) break; // the page may go on past the chunk
-          pages.push({ start: pos + at, end: len });
-          at = n;
-          break;
+        // Page walk inside the chunk; `at` is relative to the chunk.
+        let at = 0;
+        let line = 0;
+        // The page starts with the line feed that ended the line above: laid out on its own, the
+        // rest of the text then begins with an empty line.
+        let afterBreak = false;
+        const startPages = pages.length;
+        for (;;) {
+          const top = afterBreak ? tops[line]! - emptyLine : tops[line]!;
+          const m = lineAt(top + height, line);
+          const lastLine = tops.length - 1;
+          if (m >= lastLine) {
+            if (chunkEnd !== len) break; // the page may go on past the chunk
+            pages.push({ start: pos + at, end: len });
+            at = n;
+            break;
+          }
+          // Line m + 1 must be whole to know where it starts.
+          if (m + 1 === lastLine && !wholeLines) break;
+          const s = lineStart(m + 1, at + 1);
+          let end = s;
+          let nextAfterBreak = false;
+          if (text.charCodeAt(s - 1) === 10 && s - 1 > at) {
+            end = s - 1;
+            nextAfterBreak = true;
+          }
+          if (end <= at) end = Math.min(n, at + 1);
+          pages.push({ start: pos + at, end: pos + end });
+          at = end;
+          line = m + 1;
+          afterBreak = nextAfterBreak;
+          if (at >= n) break;
         }
-        // Line m + 1 must be whole to know where it starts.
-        if (m + 1 === lastLine && !wholeLines) break;
-        const s = lineStart(m + 1, at + 1);
-        let end = s;
-        let nextAfterBreak = false;
-        if (text.charCodeAt(s - 1) === 10 && s - 1 > at) {
-          end = s - 1;
-          nextAfterBreak = true;
+        if (pages.length === startPages && at === 0) {
+          // Not one page fitted: a longer chunk.
+          chunkChars *= 2;
+          continue;
         }
-        if (end <= at) end = Math.min(n, at + 1);
-        pages.push({ start: pos + at, end: pos + end });
-        at = end;
-        line = m + 1;
-        afterBreak = nextAfterBreak;
-        if (at >= n) break;
+        pos += at;
       }
-      if (pages.length === startPages && at === 0) {
-        // Not one page fitted: a longer chunk.
-        chunkChars *= 2;
-        continue;
-      }
-      pos += at;
+      return pages;
+    } finally {
+      el.remove();
     }
-    node.data = '';
-    return pages;
   }
 
   /** Height of the empty line that a leading line feed makes. */
   static emptyLineHeight(width: number, fontSize: number): number {
-    const el = box('probe');
+    const el = probe();
     const node = styleBox(el, width, fontSize, hidden);
     node.data = 'x';
     const one = el.getBoundingClientRect().height;
@@ -184,11 +263,12 @@ export class ReaderPageAgent {
 
   /**
    * The loop exactly as stated: lay out the rest of the text, take the text position at the
-   * box's bottom-right corner, cut there, repeat. Quadratic in the text; kept as the reference
-   * the fast cut is checked against.
+   * box's bottom-right corner, cut there, repeat. The line's end there includes the whitespace
+   * its wrap consumed (the caret stops before it): a page does not start with it. Quadratic in
+   * the text; kept as the reference the fast cut is checked against.
    */
   static cutLiteral(content: string, height: number, width: number, fontSize: number): PageOffset[] {
-    const el = box('probe');
+    const el = probe();
     // Hit-testable (caret lookup) but invisible, above everything, for the length of this call.
     const node = styleBox(
       el,
@@ -196,6 +276,13 @@ export class ReaderPageAgent {
       fontSize,
       `position:fixed;left:0;top:0;height:${height + 2}px;overflow:hidden;opacity:0;z-index:2147483647;`,
     );
+    const range = document.createRange();
+    const topOf = (i: number): number | null => {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const r = range.getClientRects()[0];
+      return r ? r.top : null;
+    };
     const pages: PageOffset[] = [];
     let consumed = 0;
     try {
@@ -205,7 +292,11 @@ export class ReaderPageAgent {
         if (rest.length === 0) break;
         const r = el.getBoundingClientRect();
         const caret = document.caretPositionFromPoint(r.left + width - 0.5, r.top + height);
-        const n = caret && caret.offsetNode === node ? caret.offset : rest.length;
+        let n = caret && caret.offsetNode === node ? caret.offset : rest.length;
+        if (n > 0 && n < rest.length) {
+          const lineTop = topOf(n - 1);
+          while (n < rest.length && wrapSpace(rest.charCodeAt(n)) && lineTop !== null && Math.abs((topOf(n) ?? -1e9) - lineTop) < 0.5) n++;
+        }
         if (n === 0) break;
         pages.push({ start: consumed, end: consumed + n });
         consumed += n;
@@ -216,4 +307,9 @@ export class ReaderPageAgent {
     }
     return pages;
   }
+}
+
+/** Whitespace a line wrap can consume: space, ideographic space, carriage return, tab. */
+function wrapSpace(c: number): boolean {
+  return c === 0x20 || c === 0x3000 || c === 0x0d || c === 0x09;
 }

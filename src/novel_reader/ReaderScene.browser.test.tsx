@@ -66,6 +66,8 @@ describe('ReaderScene', () => {
     for (let i = 1; i <= total; i++) {
       await act(async () => tap(380));
       await until(() => sceneEl().dataset.article !== '5370001' || number() === `第${i + 1}/${total}页`);
+      // The turn ends before the next tap, as a reader's would: a pre-load waits out each turn.
+      await act(async () => new Promise((r) => setTimeout(r, 260)));
     }
     await until(() => sceneEl().dataset.article === '5370002');
     expect(number()).toMatch(/^第1\/\d+页$/);

@@ -15,7 +15,7 @@ import { eventBus } from '../utility/EventBus';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
-import type { Article } from './Article';
+import { itemAt } from './ReaderWindow';
 
 // The reader's requests go to the demo server as plain text, as the real client answers them.
 const requests = vi.hoisted(() => ({ urls: [] as string[] }));
@@ -41,11 +41,11 @@ const cid = (i: number) => book * 10000 + i;
 const folder = `/BookFiles/Html/1/${book}/`;
 
 /** Node has no text layout: pages of a fixed number of characters, fewer at larger sizes. */
-const paginate = async (a: Article, _box: unknown, fontSize: number) => {
+const paginate = async (content: string, _box: unknown, fontSize: number) => {
   const per = Math.round(10000 / fontSize);
   const pages = [];
-  for (let s = 0; s < a.content.length; s += per) pages.push({ start: s, end: Math.min(a.content.length, s + per) });
-  a.pageOffsets = pages;
+  for (let s = 0; s < content.length; s += per) pages.push({ start: s, end: Math.min(content.length, s + per) });
+  return pages;
 };
 
 async function until(pred: () => boolean, ms = 4000): Promise<void> {
@@ -248,6 +248,46 @@ describe('turning pages and crossing chapters', () => {
     await s.pageController.animateToItem(s.pageController.itemCount - 1, 20);
     await until(() => s.currentArticle?.id === cid(3));
     expect(s.pageIndex).toBe(0);
+  });
+
+  // What the screen shows against what the state says: the chapter and page of the item on
+  // screen, the page index, and the reading record.
+  function onScreen(s: InstanceType<typeof ReaderSceneState>) {
+    const it = itemAt(s.window, Math.round(s.pageController.page));
+    return { shown: `${it.article?.id}:${it.page}`, state: `${s.currentArticle?.id}:${s.pageIndex}`, record: record() };
+  }
+
+  it.each([
+    ['forward, the previous chapter late', cid(1), 1, cid(3)],
+    ['backward, the next chapter late', cid(3), -1, cid(1)],
+  ])('crossing %s: the index and the record follow the page on screen before and after the late answer', async (_what, late, step, into) => {
+    shelve();
+    await demo.control().script({ path: `/xs/content${folder}${late}.html`, delayMs: 700 });
+    const s = open(cid(2));
+    const c = s.pageController;
+    await until(() => s.currentArticle !== null && (step > 0 ? s.nextArticle : s.preArticle) !== null);
+    expect(step > 0 ? s.isFetchingPrevious : s.isFetchingNext).toBe(true);
+    if (step > 0) c.jumpToItem(s.currentArticle!.pageCount - 2);
+    else c.jumpToItem((s.preArticle?.pageCount ?? 0) + 1);
+    const seen: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await c.animateToItem(Math.round(c.page) + step, 5);
+      if (i === 4) await until(() => !s.isFetchingPrevious && !s.isFetchingNext);
+      const now = onScreen(s);
+      expect(now.shown).toBe(now.state);
+      seen.push(now.shown);
+    }
+    // One page a step: one more within chapter 2, then into the neighbour and on; the late
+    // answer moved nothing.
+    expect(seen[1]!.startsWith(`${into}:`)).toBe(true);
+    for (let i = 1; i < 8; i++) {
+      const [a, p] = seen[i - 1]!.split(':').map(Number) as [number, number];
+      const [b, q] = seen[i]!.split(':').map(Number) as [number, number];
+      if (a === b) expect(q - p).toBe(step);
+      else expect([b - a, step > 0 ? q : null]).toEqual([step, step > 0 ? 0 : null]);
+    }
+    if (step > 0) expect(record()).toBe(Number(seen[7]!.split(':')[0]));
+    else expect(record()).toBe(cid(2));
   });
 
   it('a neighbour that arrives after another chapter was opened stays out of the window', async () => {

@@ -17,9 +17,9 @@ import type { Article, PageOffset } from './Article';
 import { ArticleProvider } from './ArticleProvider';
 import { PageController } from './PageController';
 import { ReaderConfig } from './ReaderConfig';
-import { ReaderPageAgent } from './ReaderPageAgent';
+import { openSliceMs, preloadSliceMs, ReaderPageAgent, type CutSlicing } from './ReaderPageAgent';
 import { ReaderUtils } from './ReaderUtils';
-import { itemCount, pageOfItem, reduceScroll, tapZone, type ChapterWindow } from './ReaderWindow';
+import { itemAt, itemCount, itemOfPage, pageOfItem, reduceArrival, reduceScroll, tapZone, type ChapterWindow } from './ReaderWindow';
 
 /** Where to land when a chapter has been opened. */
 export enum PageJumpType {
@@ -36,8 +36,13 @@ export interface ReaderSceneProps {
   catalog: NovelCatalog | null;
 }
 
-/** Cuts a chapter into pages for a page box; the browser's text layout unless a test gives one. */
-export type Paginate = (article: Article, box: { height: number; width: number }, fontSize: number) => Promise<void>;
+/** Cuts a chapter's text into pages for a page box; the browser's text layout unless a test gives one. */
+export type Paginate = (
+  content: string,
+  box: { height: number; width: number },
+  fontSize: number,
+  slicing: CutSlicing,
+) => Promise<PageOffset[]>;
 
 export interface ReaderSceneDeps {
   /** The page the reader lives on, for the route hooks. */
@@ -49,8 +54,8 @@ export const startDelayMs = 500;
 export const catalogRetryMs = 500;
 export const pageTurnMs = 250;
 
-const domPaginate: Paginate = (article, box, fontSize) =>
-  ReaderPageAgent.getPageOffsets(article.content, box.height, box.width, fontSize, article);
+const domPaginate: Paginate = (content, box, fontSize, slicing) =>
+  ReaderPageAgent.cutInSlices(content, box.height, box.width, fontSize, slicing);
 
 /** The novel reader: a window of three chapters cut into pages, the menu and the drawer. */
 export class ReaderSceneState extends SceneState implements RouteAware {
@@ -199,11 +204,19 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     return ReaderUtils.pageBox(this.screenHeight, this.topSafeHeight, this.bottomSafeHeight, ScreenUtil.width, fontSize);
   }
 
-  private async cut(article: Article): Promise<void> {
+  /** The pages of a chapter at a text size; a chapter without text still has one (empty) page. */
+  private async offsetsOf(article: Article, fontSize: number, preload: boolean): Promise<PageOffset[]> {
+    const c = this.pageController;
+    const slicing: CutSlicing = preload
+      ? { sliceMs: preloadSliceMs, pause: () => c.whenSettled() }
+      : { sliceMs: openSliceMs };
+    const pages = await this.paginate(article.content, this.pageBox(fontSize), fontSize, slicing);
+    return pages.length > 0 ? pages : [{ start: 0, end: 0 }];
+  }
+
+  private async cut(article: Article, preload: boolean): Promise<void> {
     const fontSize = ReaderConfig.instance.fontSize;
-    await this.paginate(article, this.pageBox(fontSize), fontSize);
-    // A chapter without text still has one (empty) page, so it can be shown and left.
-    if (article.pageCount === 0) article.pageOffsets = [{ start: 0, end: 0 }];
+    article.pageOffsets = await this.offsetsOf(article, fontSize, preload);
     this.cutSizes.set(article, fontSize);
   }
 
@@ -213,14 +226,14 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   }
 
   /** Downloads and cuts one chapter; none on any failure, and for a refused chapter. */
-  async fetchArticle(articleId: number): Promise<Article | null> {
+  async fetchArticle(articleId: number, preload = false): Promise<Article | null> {
     try {
       const article = await ArticleProvider.fetchArticle(articleId, this.novelId);
       if (!article.isReadable) {
         this.log(`章节获取失败: ${articleId}`);
         return null;
       }
-      await this.cut(article);
+      await this.cut(article, preload);
       return article;
     } catch (e) {
       this.log(String(e));
@@ -231,31 +244,28 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   async fetchPreviousArticle(preArticleId: number): Promise<void> {
     if (this.preArticle || this.isFetchingPrevious || preArticleId === -1) return;
     this.isFetchingPrevious = true;
-    const result = await this.fetchArticle(preArticleId);
+    const result = await this.fetchArticle(preArticleId, true);
     this.isFetchingPrevious = false;
-    if (result && this.currentArticle && result.id !== this.currentArticle.preArticleId) {
-      this.recheck();
-      return;
-    }
-    this.preArticle = result;
-    this.syncItems();
-    // Its pages go in front of the page on screen, which stays where it is.
-    if (result) this.pageController.shiftBy(result.pageCount);
-    if (this.mounted) this.notify();
-    this.recheck();
+    this.arrive('pre', result);
   }
 
   async fetchNextArticle(nextArticleId: number): Promise<void> {
     if (this.nextArticle || this.isFetchingNext || nextArticleId === -1) return;
     this.isFetchingNext = true;
-    const result = await this.fetchArticle(nextArticleId);
+    const result = await this.fetchArticle(nextArticleId, true);
     this.isFetchingNext = false;
-    if (result && this.currentArticle && result.id !== this.currentArticle.nextArticleId) {
-      this.recheck();
-      return;
+    this.arrive('next', result);
+  }
+
+  /** A neighbour's answer is fitted into the window as it is now; the page on screen stays. */
+  private arrive(side: 'pre' | 'next', result: Article | null): void {
+    const r = reduceArrival(this.window, side, result);
+    if (r.accepted) {
+      this.preArticle = r.window.pre;
+      this.nextArticle = r.window.next;
+      this.syncItems();
+      this.pageController.shiftBy(r.shift);
     }
-    this.nextArticle = result;
-    this.syncItems();
     if (this.mounted) this.notify();
     this.recheck();
   }
@@ -264,7 +274,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   private recheck(): void {
     // A chapter that was cut while the text size changed is cut again.
     if (this.needsRecut) void this.onFontSizeChanged();
-    if (this.isLoading || this.isFetchingNext || this.isFetchingPrevious || this.isRecutting) return;
+    if (this.isLoading) return;
     this.crossings(false);
   }
 
@@ -278,7 +288,9 @@ export class ReaderSceneState extends SceneState implements RouteAware {
       position: c.page,
       atMaxExtent: withEnds && c.atMaxExtent,
       atMinExtent: withEnds && c.atMinExtent,
-      busy: this.isLoading || this.isFetchingNext || this.isFetchingPrevious || this.isRecutting,
+      loading: this.isLoading,
+      fetchingNext: this.isFetchingNext,
+      fetchingPrevious: this.isFetchingPrevious,
     });
     for (const line of r.log) this.log(line);
     if (r.window !== this.window) {
@@ -413,28 +425,49 @@ export class ReaderSceneState extends SceneState implements RouteAware {
 
   /**
    * The text size changed: every chapter of the window is cut again at the new size from the
-   * text it already holds, and the chapter being read stays, at the page that holds the text
-   * that was at the top of the screen. Steps that come while a cut runs are taken by its loop.
+   * text it already holds, the chapter being read first. Each new cut is put in at once, and
+   * the page on screen stays: the page that holds the text that was at its top. Steps that
+   * come while a cut runs are taken by its loop.
    */
   async onFontSizeChanged(): Promise<void> {
     if (this.isRecutting || !this.currentArticle) return;
     this.isRecutting = true;
     try {
       while (this.needsRecut) {
-        const cur: Article | null = this.currentArticle;
-        if (!cur) break;
-        const topChar = cur.pageOffsets[this.pageIndex]?.start ?? 0;
         const size = ReaderConfig.instance.fontSize;
-        for (const a of [this.preArticle, cur, this.nextArticle]) if (a && this.cutSizes.get(a) !== size) await this.cut(a);
-        if (this.currentArticle === cur) this.pageIndex = pageHolding(cur.pageOffsets, topChar);
+        const todo = [this.currentArticle, this.preArticle, this.nextArticle].find((a) => a && this.cutSizes.get(a) !== size);
+        if (!todo) break;
+        const pages = await this.offsetsOf(todo, size, todo !== this.currentArticle);
+        this.putCut(todo, pages, size);
       }
     } catch (e) {
       this.log(String(e));
     } finally {
       this.isRecutting = false;
     }
+    if (this.mounted) this.notify();
+  }
+
+  /** New pages for a chapter, in one step: the window, the index and the position agree after it. */
+  private putCut(article: Article, pages: PageOffset[], size: number): void {
+    const c = this.pageController;
+    const before = this.window;
+    const n = itemCount(before);
+    const item = Math.max(0, Math.min(n - 1, Math.round(c.page)));
+    const shown = n > 0 ? itemAt(before, item) : null;
+    const shownTop = shown?.article?.pageOffsets[shown.page]?.start ?? 0;
+    const indexTop = this.currentArticle?.pageOffsets[this.pageIndex]?.start ?? 0;
+    article.pageOffsets = pages;
+    this.cutSizes.set(article, size);
+    if (!shown || !this.currentArticle) return;
+    const w = this.window;
+    if (article === w.cur) this.pageIndex = pageHolding(pages, indexTop);
+    let target: number;
+    if (shown.slot === 'cur') target = itemOfPage(w, shown.article ? pageHolding(shown.article.pageOffsets, shownTop) : 0);
+    else if (shown.slot === 'pre') target = (w.pre?.pageCount ?? 0) - 1;
+    else target = itemOfPage(w, w.cur?.pageCount ?? 0);
     this.syncItems();
-    this.pageController.jumpToItem((this.preArticle?.pageCount ?? 0) + this.pageIndex);
+    c.shiftBy(target - item);
     if (this.mounted) this.notify();
   }
 

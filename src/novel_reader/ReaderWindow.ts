@@ -58,8 +58,11 @@ export interface ScrollInput {
   position: number;
   atMaxExtent: boolean;
   atMinExtent: boolean;
-  /** A chapter open or a neighbour fetch is running: nothing shifts or loads. */
-  busy: boolean;
+  /** A chapter open is running: it replaces the whole window, so nothing shifts or loads. */
+  loading: boolean;
+  /** A neighbour of that side is on its way: reaching that end waits for it instead of opening it. */
+  fetchingNext: boolean;
+  fetchingPrevious: boolean;
 }
 
 export interface ScrollResult<A extends WindowChapter> {
@@ -72,20 +75,26 @@ export interface ScrollResult<A extends WindowChapter> {
   log: string[];
 }
 
-/** One change of the page view's position: the range ends, then the crossings. */
+/**
+ * One change of the page view's position: the range ends, then the crossings. A crossing does
+ * not wait for a neighbour on its way: the page on screen becomes the current chapter's at
+ * once, so the page index, the label and the record follow it at every moment; an answer that
+ * comes later is fitted around it (`reduceArrival`).
+ */
 export function reduceScroll<A extends WindowChapter>(w: ChapterWindow<A>, input: ScrollInput): ScrollResult<A> {
   const out: ScrollResult<A> = { window: w, pageIndex: null, shift: 0, effects: [], log: [] };
   const cur = w.cur;
-  if (input.busy || !cur) return out;
+  if (input.loading || !cur) return out;
   if (input.atMaxExtent) {
     out.log.push('滑到pageview最后了');
     if (cur.nextArticleId === -1) out.effects.push({ kind: 'toast', text: '已经是最新章节了' });
-    else if (!w.next) out.effects.push({ kind: 'open', articleId: cur.nextArticleId, jump: 'firstPage' });
+    else if (!w.next && !input.fetchingNext) out.effects.push({ kind: 'open', articleId: cur.nextArticleId, jump: 'firstPage' });
   }
   if (input.atMinExtent) {
     out.log.push('滑到pageview最开始了');
     if (cur.preArticleId === -1) out.effects.push({ kind: 'toast', text: '已经是第一章了' });
-    else if (!w.pre) out.effects.push({ kind: 'open', articleId: cur.preArticleId, jump: 'lastPage' });
+    else if (!w.pre && !input.fetchingPrevious)
+      out.effects.push({ kind: 'open', articleId: cur.preArticleId, jump: 'lastPage' });
   }
   // An open started above empties the window itself; no shift on top of it.
   if (out.effects.some((e) => e.kind === 'open')) return out;
@@ -113,6 +122,32 @@ export function reduceScroll<A extends WindowChapter>(w: ChapterWindow<A>, input
   }
   out.window = win;
   return out;
+}
+
+export interface ArrivalResult<A extends WindowChapter> {
+  window: ChapterWindow<A>;
+  /** Items to move the page view by: a previous chapter's pages go in front of the page on screen. */
+  shift: number;
+  accepted: boolean;
+}
+
+/**
+ * A neighbour's answer. It enters only an empty slot and only while it is still the current
+ * chapter's neighbour on that side: a crossing or an open that happened while it was on its
+ * way has moved the window on, and the late answer must not move the page on screen. A failed
+ * fetch (none) changes nothing, so it never empties a slot that was filled meanwhile.
+ */
+export function reduceArrival<A extends WindowChapter>(
+  w: ChapterWindow<A>,
+  side: 'pre' | 'next',
+  result: A | null,
+): ArrivalResult<A> {
+  const none = { window: w, shift: 0, accepted: false };
+  if (!result) return none;
+  if (side === 'pre' ? w.pre : w.next) return none;
+  if (w.cur && result.id !== (side === 'pre' ? w.cur.preArticleId : w.cur.nextArticleId)) return none;
+  if (side === 'pre') return { window: { ...w, pre: result }, shift: result.pageCount, accepted: true };
+  return { window: { ...w, next: result }, shift: 0, accepted: true };
 }
 
 /** Where a tap lands: thirds of the screen width, the edges turning pages. */
