@@ -3,7 +3,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
 import { ShareManager } from '../me/ShareManager';
-import { fixedRem, scaledRem } from '../novel_reader/textScale';
+import { fixedRem, scaledRem } from '../utility/textScale';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
 import { useSceneState } from '../widget/useSceneState';
