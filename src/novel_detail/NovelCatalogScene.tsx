@@ -3,11 +3,11 @@ import { useLayoutEffect, useRef } from 'react';
 import { QVColor } from '../app/QVColor';
 import { CollectionsUtils } from '../utility/CollectionsUtils';
 import { ScreenUtil } from '../utility/ScreenUtil';
+import { scaledRem } from '../utility/textScale';
 import { useSceneState } from '../widget/useSceneState';
 import { NovelCatalogLoading } from './NovelCatalogLoading';
 import { dividerHeight, itemHeight, NovelCatalogSceneState, type NovelCatalogSceneProps } from './NovelCatalogSceneState';
 
-const rem = (px: number) => `${px / 16}rem`;
 
 function CatalogList({ state }: { state: NovelCatalogSceneState }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -67,7 +67,7 @@ function CatalogList({ state }: { state: NovelCatalogSceneState }) {
                   display: 'flex',
                   alignItems: 'center',
                   minWidth: 0,
-                  fontSize: rem(14),
+                  fontSize: scaledRem(14),
                   color: QVColor.css(current ? QVColor.primary : QVColor.gray),
                 }}
               >
@@ -101,18 +101,18 @@ export function NovelCatalogScene(props: NovelCatalogSceneProps) {
       <div style={{ height: ScreenUtil.topSafeHeight, flexShrink: 0 }} />
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', flexShrink: 0 }}>
         <span style={{ width: 40 }} />
-        <span style={{ color: QVColor.css(QVColor.darkGray), fontSize: rem(20), padding: '20px 0' }}>目录</span>
+        <span style={{ color: QVColor.css(QVColor.darkGray), fontSize: scaledRem(20), padding: '20px 0' }}>目录</span>
         <button
           type="button"
           aria-label={state.isReversed ? '正序' : '倒序'}
           data-testid="catalog-order"
           onClick={() => state.toggleOrder()}
-          style={{ width: 40, border: 0, background: 'transparent', color: QVColor.css(QVColor.gray), fontSize: rem(20) }}
+          style={{ width: 40, border: 0, background: 'transparent', color: QVColor.css(QVColor.gray), fontSize: scaledRem(20) }}
         >
           {state.isReversed ? '↑' : '↓'}
         </button>
       </div>
-      <div data-testid="catalog-juan" style={{ color: QVColor.css(QVColor.smallGray), fontSize: rem(16), padding: '10px 10px', flexShrink: 0, textAlign: 'center' }}>
+      <div data-testid="catalog-juan" style={{ color: QVColor.css(QVColor.smallGray), fontSize: scaledRem(16), padding: '10px 10px', flexShrink: 0, textAlign: 'center' }}>
         {state.juanName}
       </div>
       <CatalogList state={state} />

@@ -1,6 +1,7 @@
 import { QVColor } from '../app/QVColor';
 import type { Novel } from '../model/Novel';
-import { fixedFontSize, ScreenUtil } from '../utility/ScreenUtil';
+import { ScreenUtil } from '../utility/ScreenUtil';
+import { fixedRem } from '../utility/textScale';
 import { NovelCoverImage } from '../widget/NovelCoverImage';
 import { scoreStars } from './scoreStars';
 import './novelDetail.css';
@@ -8,7 +9,7 @@ import './novelDetail.css';
 function buildScore(novel: Novel) {
   return (
     <div className="kv-detail-score" data-testid="detail-score">
-      <span style={{ fontSize: fixedFontSize(14), color: QVColor.css(QVColor.primary), whiteSpace: 'pre' }}>
+      <span style={{ fontSize: fixedRem(14), color: QVColor.css(QVColor.primary), whiteSpace: 'pre' }}>
         {`评分：${novel.score}分  `}
       </span>
       {scoreStars(novel.score).map((s, i) => (
@@ -28,13 +29,13 @@ function buildContent(novel: Novel) {
   const dark = QVColor.css(QVColor.darkGray);
   return (
     <div className="kv-detail-header-text">
-      <div style={{ fontSize: fixedFontSize(18), color: dark, fontWeight: 'bold' }}>{novel.name}</div>
+      <div style={{ fontSize: fixedRem(18), color: dark, fontWeight: 'bold' }}>{novel.name}</div>
       <div style={{ height: 10 }} />
-      <div style={{ fontSize: fixedFontSize(14), color: dark }}>{novel.author}</div>
+      <div style={{ fontSize: fixedRem(14), color: dark }}>{novel.author}</div>
       <div style={{ height: 10 }} />
       {buildScore(novel)}
       <div style={{ height: 10 }} />
-      <div className="kv-one-line" style={{ fontSize: fixedFontSize(14), color: QVColor.css(QVColor.primary) }}>
+      <div className="kv-one-line" style={{ fontSize: fixedRem(14), color: QVColor.css(QVColor.primary) }}>
         状态：{novel.status}
       </div>
     </div>

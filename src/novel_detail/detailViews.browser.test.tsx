@@ -13,6 +13,7 @@ import { NovelDetailHeader } from './NovelDetailHeader';
 import { NovelDetailRecommendView } from './NovelDetailRecommendView';
 import { NovelDetailToolbar } from './NovelDetailToolbar';
 import { NovelSummaryView } from './NovelSummaryView';
+import { NovelCell } from '../novel_home/NovelCell';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,6 +47,28 @@ describe('header', () => {
     const line = host.querySelector('[data-testid="detail-score"]')!;
     expect(line.textContent).toBe(`评分：${score}分  `);
     expect([...line.querySelectorAll('img')].map((i) => i.getAttribute('data-star'))).toEqual(stars);
+  });
+});
+
+describe('text scale', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  const size = (el: Element | null) => parseFloat(getComputedStyle(el!).fontSize);
+
+  it.each([16, 20])('at a root font size of %i px the header keeps its fixed sizes and the cell follows the scale', async (root) => {
+    document.documentElement.style.fontSize = `${root}px`;
+    await show(
+      <>
+        <NovelDetailHeader novel={book(1, { BookStatus: '连载' })} />
+        <NovelCell novel={book(2)} />
+      </>,
+    );
+    const header = host.querySelector('.kv-detail-header-text')!;
+    const lines = [...header.children].filter((e) => e.textContent);
+    expect(lines.map((e) => e.textContent)).toEqual(['书1', '作者', '评分：8.6分  ', '状态：连载']);
+    expect([size(lines[0]!), size(lines[1]!), size(lines[2]!.firstElementChild), size(lines[3]!)].map((n) => Math.round(n * 10) / 10)).toEqual([18, 14, 14, 14]);
+    expect(size(host.querySelector('.kv-novel-cell-name'))).toBeCloseTo((17 * root) / 16, 1);
   });
 });
 

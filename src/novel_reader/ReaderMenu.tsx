@@ -13,7 +13,7 @@ import { useSceneState } from '../widget/useSceneState';
 import { ReaderConfig } from './ReaderConfig';
 import { menuSlideMs, ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
 import { progressText } from './ReaderWindow';
-import { fixedRem, scaledRem } from './textScale';
+import { fixedRem, scaledRem } from '../utility/textScale';
 import './ReaderMenu.css';
 
 const paper = QVColor.css(QVColor.paper);

@@ -1,7 +1,7 @@
 import { QVColor } from '../app/QVColor';
 import type { Article } from './Article';
 import { ReaderConfig } from './ReaderConfig';
-import { fixedRem } from './textScale';
+import { fixedRem } from '../utility/textScale';
 
 export interface ReaderPageProps {
   article: Article | null;

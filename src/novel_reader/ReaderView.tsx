@@ -4,7 +4,7 @@ import { ReaderConfig } from './ReaderConfig';
 import { ReaderOverlayer, type ReaderPageProps } from './ReaderOverlayer';
 import { ReaderUtils } from './ReaderUtils';
 import { readerTextStyle } from './readerTextStyle';
-import { fixedRem } from './textScale';
+import { fixedRem } from '../utility/textScale';
 
 /** The page's text: a page that begins with the line feed ending the page before shows it not. */
 export function pageText(text: string): string {

@@ -1,4 +1,4 @@
-import { fixedFontSize } from '../utility/ScreenUtil';
+import { fixedFontSize } from './ScreenUtil';
 
 /**
  * CSS sizes against the system text scale. A rem follows the root font size, which carries
