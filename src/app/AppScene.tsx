@@ -55,18 +55,18 @@ const blankPage = { position: 'absolute', inset: 0, display: 'flex', flexDirecti
 
 /** What a screen shows at first, shown while its module is fetched. */
 const fullPageLoading = () => (
-  <div style={blankPage}>
+  <div style={blankPage} data-scene-loading="">
     <LoadingIndicator pageState={PageState.Loading} />
   </div>
 );
 const listLoading = () => (
-  <div style={blankPage}>
+  <div style={blankPage} data-scene-loading="">
     <div className="kv-paged-loading" style={{ color: QVColor.css(QVColor.smallGray) }}>
       加载中...
     </div>
   </div>
 );
-const emptyPage = () => <div style={blankPage} />;
+const emptyPage = () => <div style={blankPage} data-scene-loading="" />;
 
 const loadingViews: { [N in SceneName]?: () => ReactNode } = {
   ReaderScene: fullPageLoading,

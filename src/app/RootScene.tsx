@@ -15,6 +15,7 @@ import { TabFrame, type TabItem, type TabView } from '../widget/TabFrame';
 import { useSceneState } from '../widget/useSceneState';
 import { usePageRoute } from './PageRouteContext';
 import { RootSceneState, type TabKey } from './RootSceneState';
+import { searchDelegates } from './searchDelegates';
 
 const items: Record<TabKey, TabItem> = {
   home: { icon: home, label: '首页' },
@@ -44,9 +45,8 @@ export function RootScene() {
     () =>
       new RootSceneState({
         route,
-        // The search pages come in chunks of their own, fetched when first opened.
-        novelSearch: () => import('../novel_home/NovelSearchBarDelegate').then((m) => new m.NovelSearchBarDelegate()),
-        comicSearch: () => import('../comic_home/ComicSearchBarDelegate').then((m) => new m.ComicSearchBarDelegate()),
+        novelSearch: searchDelegates.novel,
+        comicSearch: searchDelegates.comic,
       }),
   );
   useEffect(() => {

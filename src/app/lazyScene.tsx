@@ -33,6 +33,26 @@ export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P
   return Scene;
 }
 
+/**
+ * A maker whose module is fetched at the first call, which answers a promise; once the module is
+ * there, calls make at once. A failed fetch is forgotten.
+ */
+export function lazyMaker<T>(fetch: () => Promise<() => T>): () => T | Promise<T> {
+  let make: (() => T) | null = null;
+  let pending: Promise<() => T> | null = null;
+  return () => {
+    if (make) return make();
+    pending ??= fetch().then(
+      (m) => (make = m),
+      (e: unknown) => {
+        pending = null;
+        throw new SceneLoadError(e);
+      },
+    );
+    return pending.then((m) => m());
+  };
+}
+
 /** The fetch of a screen module failed (in a browser: the network). */
 export class SceneLoadError extends Error {
   constructor(readonly reason: unknown) {
