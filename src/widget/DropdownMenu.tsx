@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { SortCondition } from '../model/SortCondition';
 import type { DropdownController } from './DropdownController';
@@ -33,16 +33,22 @@ export function DropdownMenu({ controller, titles, menus, children }: DropdownMe
   // The panel stays drawn while it slides shut.
   const [drawn, setDrawn] = useState(-1);
   const [expanded, setExpanded] = useState(false);
+  const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (open >= 0) {
       setDrawn(open);
-      const f = requestAnimationFrame(() => requestAnimationFrame(() => setExpanded(true)));
-      return () => cancelAnimationFrame(f);
+      return undefined;
     }
     setExpanded(false);
     const t = setTimeout(() => setDrawn(-1), moveMs);
     return () => clearTimeout(t);
   }, [open]);
+  // The panel is laid out shut first, so that opening slides.
+  useLayoutEffect(() => {
+    if (drawn < 0 || expanded || open < 0) return;
+    void panelRef.current?.offsetHeight;
+    setExpanded(true);
+  }, [drawn, expanded, open]);
 
   const panel = drawn >= 0 ? menus[drawn] : undefined;
   return (
@@ -72,7 +78,7 @@ export function DropdownMenu({ controller, titles, menus, children }: DropdownMe
               onClick={() => controller.hide()}
               onWheel={(e) => e.preventDefault()}
             />
-            <div className="kv-dropdown-panel" data-testid="dropdown-panel" style={{ height: expanded ? panel.height : 0 }}>
+            <div ref={panelRef} className="kv-dropdown-panel" data-testid="dropdown-panel" style={{ height: expanded ? panel.height : 0 }}>
               <div className="kv-dropdown-panel-scroll">{panel.content}</div>
             </div>
           </>
