@@ -82,7 +82,10 @@ test('a card opens the detail page: shelve it, switch tabs, read a chapter, come
   await expect(detail.getByTestId('comic-score')).toBeVisible();
   await shot(page, 'comic-detail-header');
   await expect(detail.getByTestId('comic-tab-one')).toContainText('大家都在看');
+  // Scrolled: the header has gone and the tab bar stands pinned over "详情".
+  await detail.getByTestId('comic-detail-scroll').evaluate((el) => (el.scrollTop = el.clientWidth / 2));
   await shot(page, 'comic-detail-tab-details');
+  await detail.getByTestId('comic-detail-scroll').evaluate((el) => (el.scrollTop = 0));
 
   const toggle = detail.getByTestId('comic-shelf-toggle');
   await expect(toggle).toHaveText('加入书架');
@@ -95,9 +98,13 @@ test('a card opens the detail page: shelve it, switch tabs, read a chapter, come
   const tabTwo = detail.getByTestId('comic-tab-two');
   await expect(tabTwo).toBeInViewport();
   await expect(tabTwo).toContainText('最后更新：');
-  await detail.getByTestId('comic-detail-scroll').evaluate((el) => (el.scrollTop = el.clientWidth / 2 + 40));
-  const bar = await detail.getByTestId('comic-detail-tabbar').boundingBox();
-  expect(Math.round(bar!.y)).toBe(0);
+  // The tabs take the new tab's height with a short animation.
+  await expect
+    .poll(async () => {
+      await detail.getByTestId('comic-detail-scroll').evaluate((el) => (el.scrollTop = el.clientWidth / 2 + 40));
+      return Math.round((await detail.getByTestId('comic-detail-tabbar').boundingBox())!.y);
+    })
+    .toBe(0);
   await detail.getByTestId('comic-detail-scroll').evaluate((el) => (el.scrollTop = 0));
   await shot(page, 'comic-detail-tab-chapters');
   await tabTwo.getByText('到底啦~').scrollIntoViewIfNeeded();

@@ -72,7 +72,13 @@ export function ComicDetailScene({ bookid }: { bookid: number }) {
               </div>
             ))}
           </div>
-          <ComicDetailTabContainer comic={comic} tabIndex={state.tabIndex} onTabChanged={(i) => state.selectTab(i)} onChapter={(c) => state.openChapter(c)} />
+          <ComicDetailTabContainer
+            comic={comic}
+            tabIndex={state.tabIndex}
+            onTabChanged={(i) => state.selectTab(i)}
+            onChapter={(c) => state.openChapter(c)}
+            minHeight={`calc(100% - ${top + 30}px)`}
+          />
         </div>
         <div className="kv-comic-detail-separator" style={{ width: w }} />
         <BottomBar state={state} />

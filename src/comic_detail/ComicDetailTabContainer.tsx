@@ -13,10 +13,12 @@ export interface ComicDetailTabContainerProps {
   tabIndex: number;
   onTabChanged: (index: number) => void;
   onChapter: (chapter: Chapter) => void;
+  /** At least this high (CSS length), so the header above can always scroll away whole. */
+  minHeight?: string;
 }
 
 /** The two tabs side by side, switched by a swipe or the tab bar; as high as the tab shown. */
-export function ComicDetailTabContainer({ comic, tabIndex, onTabChanged, onChapter }: ComicDetailTabContainerProps) {
+export function ComicDetailTabContainer({ comic, tabIndex, onTabChanged, onChapter, minHeight }: ComicDetailTabContainerProps) {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   useEffect(() => {
     if (swiper && !swiper.destroyed && swiper.activeIndex !== tabIndex) swiper.slideTo(tabIndex);
@@ -26,6 +28,7 @@ export function ComicDetailTabContainer({ comic, tabIndex, onTabChanged, onChapt
       className="kv-comic-tabs"
       data-testid="comic-tabs"
       autoHeight
+      style={{ minHeight }}
       initialSlide={tabIndex}
       onSwiper={setSwiper}
       onSlideChange={(s) => onTabChanged(s.activeIndex)}
