@@ -81,6 +81,9 @@ describe('summary', () => {
     const body = () => host.querySelector<HTMLElement>('.kv-detail-summary-text')!;
     const line = parseFloat(getComputedStyle(body()).lineHeight);
     expect(body().clientHeight).toBeLessThanOrEqual(Math.ceil(line * 3) + 1);
+    expect(body().clientHeight).toBeGreaterThanOrEqual(Math.floor(line * 3) - 1);
+    // Cut off, not ended with an ellipsis.
+    expect([getComputedStyle(body()).webkitLineClamp, getComputedStyle(body()).textOverflow]).toEqual(['none', 'clip']);
     expect(host.querySelector('.kv-detail-summary-shade')).not.toBeNull();
     expect(host.querySelector('.kv-detail-summary-arrow')!.getAttribute('src')).toBe('img/detail_down.png');
     await act(async () => host.querySelector<HTMLElement>('[data-testid="detail-summary"]')!.click());
@@ -104,6 +107,9 @@ describe('same-category books', () => {
     const tops = [...host.querySelectorAll('[data-testid="cover-tile"]')].map((t) => t.getBoundingClientRect().top);
     expect(new Set(tops.slice(0, 4)).size).toBe(1);
     expect(tops[4]).toBeGreaterThan(tops[0]);
+    // The title row is inset 15 above and below only; the picture starts at the block's edge.
+    const title = getComputedStyle(host.querySelector('.kv-detail-recommend-title')!);
+    expect([title.paddingTop, title.paddingRight, title.paddingBottom, title.paddingLeft]).toEqual(['15px', '0px', '15px', '0px']);
     await show(<NovelDetailRecommendView recommendList={[]} />);
     expect(host.textContent).toBe('看过本书的人还在看');
   });

@@ -43,7 +43,8 @@ export function NovelRankSwitchView({ sexType }: { sexType: number }) {
         </div>
       </div>
       <div className="kv-rank-list">
-        <PagedNovelListView state={state} />
+        {/* The ranking's first load is in the page's own text colour. */}
+        <PagedNovelListView state={state} loadingColor="inherit" />
       </div>
     </div>
   );

@@ -8,11 +8,13 @@ export interface PagedNovelListViewProps {
   state: PagedNovelListState;
   /** Offers pull-to-refresh around the loaded list. */
   refreshable?: boolean;
+  /** Colour of the first load's "加载中..." (the category list's grey unless given). */
+  loadingColor?: string;
 }
 
 const row = (n: Novel) => <NovelCell novel={n} />;
 
 /** The list area of the rankings and the category lists: one row per novel. */
-export function PagedNovelListView({ state, refreshable = false }: PagedNovelListViewProps) {
-  return <PagedListView state={state} row={row} footerText="加载中..." refreshable={refreshable} />;
+export function PagedNovelListView({ state, refreshable = false, loadingColor }: PagedNovelListViewProps) {
+  return <PagedListView state={state} row={row} footerText="加载中..." refreshable={refreshable} loadingColor={loadingColor} />;
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { sunny, sunnyOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
@@ -47,6 +47,8 @@ function Slider(props: {
       aria-label={props.label}
       data-testid={props.testId}
       className="kv-reader-slider"
+      // The track is drawn in two colours: active up to the thumb, inactive after it.
+      style={{ '--kv-slider-fill': `${Math.max(0, Math.min(1, props.value)) * 100}%` } as CSSProperties}
       value={props.value}
       onChange={(e) => props.onChange(Number(e.currentTarget.value))}
     />

@@ -11,6 +11,8 @@ export interface PagedListViewProps<T> {
   footerText: string;
   /** Offers pull-to-refresh around the loaded list. */
   refreshable?: boolean;
+  /** Colour of the first load's "加载中..."; `QVColor.smallGray` unless the screen has its own. */
+  loadingColor?: string;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface PagedListViewProps<T> {
  * between rows and the footer last ("无数据" alone for an empty list); landing on the end asks
  * for the next page.
  */
-export function PagedListView<T>({ state, row, footerText, refreshable = false }: PagedListViewProps<T>) {
+export function PagedListView<T>({ state, row, footerText, refreshable = false, loadingColor }: PagedListViewProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const loaded = state.isLoaded;
   useEffect(() => {
@@ -46,7 +48,7 @@ export function PagedListView<T>({ state, row, footerText, refreshable = false }
   const grey = { color: QVColor.css(QVColor.smallGray) };
   if (!loaded) {
     return (
-      <div className="kv-paged-loading" data-testid="paged-loading" style={grey}>
+      <div className="kv-paged-loading" data-testid="paged-loading" style={loadingColor ? { color: loadingColor } : grey}>
         加载中...
       </div>
     );
