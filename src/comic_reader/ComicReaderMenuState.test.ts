@@ -146,6 +146,15 @@ describe('ComicCatalogState', () => {
     expect([d.isReversed, d.currentIndex, d.rowCount, d.chapters![0]!.title, jumps]).toEqual([false, 4, 10, '第1话', []]);
   });
 
+  it('removes only its own listener when disposed', () => {
+    const other = vi.fn();
+    eventBus.on('EventComicDataGetted', other);
+    const { d } = drawer(null, 0);
+    d.dispose();
+    eventBus.emit('EventComicDataGetted', comicWithChapters(BOOK, 2));
+    expect([other.mock.calls.length, d.chapters]).toEqual([1, null]);
+  });
+
   it('an empty chapter list: the toggle flips the order and marks no row', () => {
     const { d } = drawer(comicWithChapters(BOOK, 0), 0);
     d.toggleOrder();

@@ -116,7 +116,11 @@ describe('ComicReaderScene', () => {
     expect(scene().dataset.chapter).toBe('20005002');
     expect(q('[data-testid="comic-menu"]')).toBeNull();
     await press([[300, 400], [250, 402], [150, 405]]);
-    await until(() => scene().dataset.chapter === '20005003');
+    await until(() => scene().dataset.chapter === '20005003' && scene().dataset.state === 'Content');
+    // From the left edge, the same swipe the other way opens the drawer instead of the previous chapter.
+    await press([[5, 400], [60, 402], [160, 405]]);
+    expect(scene().dataset.chapter).toBe('20005003');
+    await until(() => q('[data-testid="comic-drawer"]') !== null);
   });
 
   it('the drawer lists the chapters as a windowed list, toggles their order and opens the chosen one', async () => {
