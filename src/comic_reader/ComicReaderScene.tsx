@@ -5,53 +5,13 @@ import { QVColor } from '../app/QVColor';
 import type { Comic } from '../model/Comic';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
+import { SideDrawer } from '../widget/SideDrawer';
 import { useSceneState } from '../widget/useSceneState';
 import { ComicCatalog } from './ComicCatalog';
 import { ComicPageList } from './ComicPageList';
 import { ComicReaderMenu } from './ComicReaderMenu';
 import { ComicReaderState } from './ComicReaderState';
 import './ComicReaderScene.css';
-
-const drawerSlideMs = 250;
-
-/** The side drawer: slides in over a scrim; a fresh chapter list at each opening. */
-function Drawer({ state }: { state: ComicReaderState }) {
-  const [mounted, setMounted] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const open = state.isDrawerOpen;
-  useEffect(() => {
-    if (open) {
-      setMounted(true);
-      const id = requestAnimationFrame(() => requestAnimationFrame(() => setVisible(true)));
-      return () => cancelAnimationFrame(id);
-    }
-    setVisible(false);
-    const t = setTimeout(() => setMounted(false), drawerSlideMs);
-    return () => clearTimeout(t);
-  }, [open, state.drawerGeneration]);
-  if (!mounted) return null;
-  return (
-    <div className="kv-cr-drawer-layer" data-testid="comic-drawer" data-open={open ? 'true' : 'false'}>
-      <div
-        className="kv-cr-drawer-scrim"
-        style={{ opacity: visible ? 1 : 0, transition: `opacity ${drawerSlideMs}ms` }}
-        onClick={() => state.closeCatalog()}
-      />
-      <div
-        className="kv-cr-drawer"
-        style={{ transform: `translateX(${visible ? 0 : -100}%)`, transition: `transform ${drawerSlideMs}ms ease-out` }}
-      >
-        <ComicCatalog
-          key={state.drawerGeneration}
-          comic={state.comic}
-          chapterIndex={state.chapterIndex}
-          comicId={state.bookid}
-          onChooseChapter={(i) => state.onChooseChapter(i)}
-        />
-      </div>
-    </div>
-  );
-}
 
 /** The comic reader: one chapter's pages as a vertical list at screen width, full screen. */
 export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: number; comic: Comic | null; bookid: number }) {
@@ -96,7 +56,15 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
           <IonSpinner name="circular" style={{ color: QVColor.css(QVColor.mediumGray) }} />
         </div>
       ) : null}
-      <Drawer state={state} />
+      <SideDrawer open={state.isDrawerOpen} generation={state.drawerGeneration} onClose={() => state.closeCatalog()} testId="comic-drawer">
+        <ComicCatalog
+          key={state.drawerGeneration}
+          comic={state.comic}
+          chapterIndex={state.chapterIndex}
+          comicId={state.bookid}
+          onChooseChapter={(i) => state.onChooseChapter(i)}
+        />
+      </SideDrawer>
     </div>
   );
 }
