@@ -218,7 +218,7 @@ describe('shelf refresh', () => {
   ])('an info answer with %s changes nothing, and the next refresh asks again', async (_n, change) => {
     const stored = await shelve();
     const path = `/xs/info${folder(book.id)}info.html`;
-    const base = stored.toJson() as Record<string, unknown>;
+    const base: Record<string, unknown> = { ...stored.toJson() };
     const data = (change as { Id?: number }).Id === 0 ? { Id: book.id } : { ...base, LastChapterId: 1, ...(change as object) };
     await once(path, { status: 1, data });
     const before = await served(path);
