@@ -3,41 +3,15 @@ import { AppNavigator } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
 import { ShareManager } from '../me/ShareManager';
-import { fixedRem, scaledRem } from '../utility/textScale';
+import { fixedRem } from '../utility/textScale';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
+import { PopupMenu } from '../widget/PopupMenu';
 import { useSceneState } from '../widget/useSceneState';
 import { ComicReaderMenuState, menuSlideMs, type ComicReaderMenuProps } from './ComicReaderMenuState';
 
 const paper = QVColor.css(QVColor.paper);
 const darkGray = QVColor.css(QVColor.darkGray);
-
-function Popup({ state, comicId, onClose }: { state: ComicReaderMenuState; comicId: number; onClose: () => void }) {
-  const entry = (label: string, run: () => void) => (
-    <div
-      className="kv-cr-popup-entry"
-      role="menuitem"
-      style={{ fontSize: scaledRem(16) }}
-      onClick={() => {
-        onClose();
-        run();
-      }}
-    >
-      {label}
-    </div>
-  );
-  return (
-    <div className="kv-cr-popup-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="kv-cr-popup" role="menu" data-testid="comic-menu-popup" style={{ top: 75, right: 10 }}>
-        {entry('分享', () => ShareManager.instance.share())}
-        <div className="kv-cr-popup-divider" />
-        {entry('报错', () => void state.reportCurrentChapter())}
-        <div className="kv-cr-popup-divider" />
-        {entry('漫画详情', () => AppNavigator.pushComicDetail(comicId))}
-      </div>
-    </div>
-  );
-}
 
 function MenuButton({ label, image, onTap }: { label: string; image: string; onTap: () => void }) {
   return (
@@ -122,7 +96,19 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
           <MenuButton label="下一话" image="img/read_icon_chapter_next.png" onTap={() => state.nextArticle()} />
         </div>
       </div>
-      {popup ? <Popup state={state} comicId={props.comicId} onClose={() => setPopup(false)} /> : null}
+      {popup ? (
+        <PopupMenu
+          testId="comic-menu-popup"
+          top={75}
+          right={10}
+          onClose={() => setPopup(false)}
+          entries={[
+            { label: '分享', run: () => ShareManager.instance.share() },
+            { label: '报错', run: () => void state.reportCurrentChapter() },
+            { label: '漫画详情', run: () => AppNavigator.pushComicDetail(props.comicId) },
+          ]}
+        />
+      ) : null}
     </div>
   );
 }
