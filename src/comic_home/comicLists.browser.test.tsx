@@ -102,6 +102,25 @@ describe('comic bookshelf tab', () => {
     expect(rows().map((r) => r.querySelector('[data-testid="badge-text"]')?.textContent ?? '')).toEqual(['', '更新']);
   });
 
+  it('the back button closes the long-press sheet first, and leaves the comic on the shelf', async () => {
+    shelve(1);
+    const exit = vi.fn();
+    BackButton.setExit(exit);
+    await act(async () => t.root.render(<ComicBookShelf />));
+    await until(() => rows().length === 1);
+    const row = rows()[0];
+    act(() => void row.dispatchEvent(new PointerEvent('pointerdown', { clientX: 50, clientY: 50, bubbles: true })));
+    await wait(700);
+    act(() => void row.dispatchEvent(new PointerEvent('pointerup', { clientX: 50, clientY: 50, bubbles: true })));
+    const sheet = () => document.querySelector<HTMLElement>('ion-action-sheet');
+    await until(() => sheet()?.classList.contains('overlay-hidden') === false);
+    expect(sheet()!.textContent).toContain('移出书架');
+    act(() => BackButton.handle());
+    await until(() => sheet() === null || sheet()!.classList.contains('overlay-hidden'));
+    expect(exit).not.toHaveBeenCalled();
+    expect(BookShelfManager.instance.myComics).toHaveLength(1);
+  });
+
   it('edit mode: check boxes and the edit bar; "全选" then "删除" empties the shelf and leaves edit mode', async () => {
     shelve(1, 2, 3);
     await act(async () => t.root.render(<ComicBookShelf />));
