@@ -60,7 +60,7 @@ describe('comic search page', () => {
   it('an answer without comics shows "无结果"', async () => {
     installAppServer(server, { '/Api/Home/Search': okEnvelope([]) });
     await act(async () => t.root.render(<SearchPage delegate={new ComicSearchBarDelegate()} />));
-    await act(async () => $('form')!.requestSubmit());
+    await act(async () => t.host.querySelector<HTMLFormElement>('form')!.requestSubmit());
     await until(() => $('[data-testid="search-none"]') !== null);
     expect($('[data-testid="search-none"]')!.textContent).toBe('无结果');
   });
