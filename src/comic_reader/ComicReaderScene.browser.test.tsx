@@ -75,8 +75,11 @@ describe('ComicReaderScene', () => {
     expect(pages()[0]!.getBoundingClientRect().width).toBe(390);
     await until(() => host.querySelectorAll('[data-layer="picture"] img').length >= 1);
     const asked = (await control.requests({ prefix: '/' })).filter((r) => r.path.includes('/comic/page/'));
+    // Only the pages that came within reach of the first screen; the rest wait for the scroll.
+    const last = new URL(pages().at(-1)!.dataset.url!).pathname;
     expect(asked.length).toBeGreaterThan(0);
-    expect(asked.length).toBeLessThanOrEqual(3);
+    expect(asked.length).toBeLessThan(pages().length - 2);
+    expect(asked.map((r) => r.path)).not.toContain(last);
     // Scrolled to page 2 (on the enciphering host), it is deciphered and shown.
     const list = q('[data-testid="comic-pages"]')!;
     await act(async () => {
