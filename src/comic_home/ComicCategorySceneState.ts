@@ -1,8 +1,7 @@
 import type { QueryParams } from '../app/Request';
-import { SortCondition } from '../model/SortCondition';
-import { DropdownController } from '../widget/DropdownController';
+import type { SortCondition } from '../model/SortCondition';
 import { comicConditions } from './comicConditions';
-import { PagedComicListState } from './PagedComicListState';
+import { FilteredComicListState } from './FilteredComicListState';
 
 /** Which filter a pick belongs to; its index is that of the header item. */
 export type CategoryFilter = 'area' | 'status' | 'type';
@@ -10,7 +9,7 @@ export type CategoryFilter = 'area' | 'status' | 'type';
 const titleIndex: Record<CategoryFilter, number> = { area: 0, status: 1, type: 2 };
 
 /** The comic catalogue narrowed by area, status and type. */
-export class ComicCategorySceneState extends PagedComicListState {
+export class ComicCategorySceneState extends FilteredComicListState {
   readonly footerText = '加载更多数据中...';
   readonly headerTitles = ['全部', '全部', '全部'];
   readonly areaConditions: SortCondition[] = comicConditions.area();
@@ -19,20 +18,6 @@ export class ComicCategorySceneState extends PagedComicListState {
   selectedArea: SortCondition = this.areaConditions[0];
   selectedStatus: SortCondition = this.statusConditions[0];
   selectedType: SortCondition = this.typeConditions[0];
-  readonly dropdownController = new DropdownController();
-
-  constructor() {
-    super();
-    this.onDispose(this.dropdownController.subscribe(() => this.notify()));
-  }
-
-  protected override firstLoad(): void {
-    this._itemHasUpdated();
-  }
-
-  _itemHasUpdated(): void {
-    void this._fetchData();
-  }
 
   protected listPath(): string {
     return '/Api/Home/CategoryBook';
@@ -49,13 +34,9 @@ export class ComicCategorySceneState extends PagedComicListState {
 
   /** An option tapped in one of the three menus; the one already selected reloads too. */
   pick(filter: CategoryFilter, option: SortCondition): void {
-    SortCondition.select(this.conditionsOf(filter), option);
     if (filter === 'area') this.selectedArea = option;
     else if (filter === 'status') this.selectedStatus = option;
     else this.selectedType = option;
-    this.headerTitles[titleIndex[filter]] = option.name;
-    this.dropdownController.hide();
-    this._itemHasUpdated();
-    this.notify();
+    this.picked(titleIndex[filter], this.conditionsOf(filter), option);
   }
 }
