@@ -1,10 +1,11 @@
 import { stringify } from 'lossless-json';
 import { NovelServers } from '../app/NovelServers';
 import { Request } from '../app/Request';
-import { preferences, settings } from '../global';
+import { settings } from '../global';
 import { JsonDecodeError } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { parseNovelJson } from '../model/parseNovelJson';
+import { SearchState } from '../utility/SearchState';
 import { readNovelAnswer } from './readNovelAnswer';
 
 /** A title holding any of these is left out of the results in review mode. */
@@ -21,11 +22,10 @@ function readResults(data: unknown): Novel[] {
 }
 
 /** What the novel search page keeps besides its field: the shown results and the word lists. */
-export class NovelSearchState {
-  /** The books of the last answer shown. */
-  results: Novel[] = [];
-
-  private latest = 0;
+export class NovelSearchState extends SearchState<Novel> {
+  constructor() {
+    super(() => settings.globalRecentSearchWordsNovel, recentSearchNovelKey);
+  }
 
   /** The search answer's text for `word`; "{"data":[]}" for any failure. Never fails. */
   async _requestData(word: string): Promise<string> {
@@ -49,8 +49,8 @@ export class NovelSearchState {
   }
 
   /**
-   * Refills `results` from an answer text in one step. A text that cannot be read, or whose
-   * "data" is not a list, or holds a book that cannot be read, shows no results.
+   * The books of an answer text. A text that cannot be read, or whose "data" is not a list, or
+   * holds a book that cannot be read, shows no results.
    */
   _buildResults(text: string): Novel[] {
     let novels: Novel[] = [];
@@ -61,35 +61,10 @@ export class NovelSearchState {
       novels = [];
     }
     if (settings.globalIsForReview) novels = novels.filter((n) => !reviewBlockedChars.some((c) => n.name.includes(c)));
-    this.results = novels;
     return novels;
   }
 
-  /**
-   * Records the word and searches it. Resolves with the books to show, or null when a later
-   * search has started meanwhile (its answer is the one to show).
-   */
-  async search(word: string): Promise<Novel[] | null> {
-    const ticket = ++this.latest;
-    this._addToRecent(word);
-    console.log('--------->waitting');
-    const text = await this._requestData(word);
-    if (ticket !== this.latest) return null;
-    console.log('--------->done');
-    console.log('--------->data');
-    return this._buildResults(text);
-  }
-
-  /** A word searched for the first time goes to the end; one already there keeps its place. */
-  _addToRecent(word: string): void {
-    const list = settings.globalRecentSearchWordsNovel;
-    if (list.includes(word)) return;
-    list.push(word);
-    void preferences().setStringList(recentSearchNovelKey, [...list]);
-  }
-
-  _clearRecent(): void {
-    settings.globalRecentSearchWordsNovel.length = 0;
-    void preferences().setStringList(recentSearchNovelKey, []);
+  protected async find(word: string): Promise<Novel[]> {
+    return this._buildResults(await this._requestData(word));
   }
 }
