@@ -106,4 +106,19 @@ describe('screens opened later', () => {
     AppNavigator.pop();
     await until(`${scene} closed again`, () => page(scene) === null);
   });
+
+  it('the root screen: fetched while the splash screen shows, before it is asked for, so it opens without a loading view', async () => {
+    const path = '/src/app/RootScene.tsx';
+    await until('the root screen fetched', () => fetches(path) === 1);
+    expect(page('RootScene')).toBeNull();
+    loadingSeen.clear();
+    for (let i = 0; i < 2; i++) {
+      const before = page('RootScene');
+      AppNavigator.gotoRoot();
+      await until('a new root screen', () => page('RootScene') !== null && page('RootScene') !== before);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(loadingSeen.has('RootScene')).toBe(false);
+    expect(fetches(path)).toBe(1);
+  });
 });
