@@ -4,7 +4,7 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useRef } from 'react';
 import { QVColor } from '../app/QVColor';
 import { ScreenUtil } from '../utility/ScreenUtil';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicCatalogState, rowHeight, type ComicCatalogProps } from './ComicCatalogState';
 
 const inset = 10;
@@ -58,11 +58,7 @@ function ChapterList({ state }: { state: ComicCatalogState }) {
 
 /** The chapter drawer: "目录", the order toggle and the chapter list; made fresh at each opening. */
 export function ComicCatalog(props: ComicCatalogProps) {
-  const state = useSceneState(() => {
-    const s = new ComicCatalogState(props);
-    s.initState();
-    return s;
-  });
+  const state = useStartedSceneState(() => new ComicCatalogState(props));
   return (
     <div
       data-testid="comic-catalog"

@@ -42,6 +42,12 @@ export class ComicCatalogState extends SceneState {
     console.log(line);
   }
 
+  /** Run once the screen is mounted: a render React drops then starts nothing. */
+  start(): void {
+    this.initState();
+    this.notify();
+  }
+
   initState(): void {
     this.later(initialJumpMs, () => {
       if (this.scroller.attached) this.scroller.jumpTo(this.currentIndex * rowHeight);

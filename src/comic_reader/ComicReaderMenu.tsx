@@ -7,7 +7,7 @@ import { fixedRem } from '../utility/textScale';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
 import { PopupMenu } from '../widget/PopupMenu';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicReaderMenuState, menuSlideMs, type ComicReaderMenuProps } from './ComicReaderMenuState';
 
 const paper = QVColor.css(QVColor.paper);
@@ -24,11 +24,7 @@ function MenuButton({ label, image, onTap }: { label: string; image: string; onT
 
 /** The reader's overlay: the top bar slides down and the bottom bar up, both in 200 ms. */
 export function ComicReaderMenu(props: ComicReaderMenuProps) {
-  const state = useSceneState(() => {
-    const s = new ComicReaderMenuState(props);
-    s.initState();
-    return s;
-  });
+  const state = useStartedSceneState(() => new ComicReaderMenuState(props));
   const lastProps = useRef(props);
   useLayoutEffect(() => {
     if (lastProps.current === props) return;

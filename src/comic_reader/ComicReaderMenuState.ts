@@ -44,6 +44,12 @@ export class ComicReaderMenuState extends SceneState {
     console.log(line);
   }
 
+  /** Run once the screen is mounted: a render React drops then starts nothing. */
+  start(): void {
+    this.initState();
+    this.notify();
+  }
+
   initState(): void {
     this.shown = true;
     if (this.props.comic) {

@@ -6,7 +6,7 @@ import type { Comic } from '../model/Comic';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
 import { SideDrawer } from '../widget/SideDrawer';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicCatalog } from './ComicCatalog';
 import { ComicPageList } from './ComicPageList';
 import { ComicReaderMenu } from './ComicReaderMenu';
@@ -16,11 +16,7 @@ import './ComicReaderScene.css';
 /** The comic reader: one chapter's pages as a vertical list at screen width, full screen. */
 export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: number; comic: Comic | null; bookid: number }) {
   const route = usePageRoute();
-  const state = useSceneState(() => {
-    const s = new ComicReaderState({ chapterid, comic, bookid }, { route });
-    s.initState();
-    return s;
-  });
+  const state = useStartedSceneState(() => new ComicReaderState({ chapterid, comic, bookid }, { route }));
   // Pages are as wide as the screen: draw again when it changes.
   const [, setWidth] = useState(0);
   useEffect(() => {

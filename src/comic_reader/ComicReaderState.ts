@@ -75,6 +75,12 @@ export class ComicReaderState extends SceneState implements RouteAware {
     console.log(line);
   }
 
+  /** Run once the screen is mounted: a render React drops then starts nothing. */
+  start(): void {
+    this.initState();
+    this.notify();
+  }
+
   initState(): void {
     this.chapterid = this.props.chapterid;
     void this.fetchData();

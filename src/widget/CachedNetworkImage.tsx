@@ -50,18 +50,18 @@ function layerStyle(layer: ImageLayer): CSSProperties {
  */
 export function CachedNetworkImage(props: CachedNetworkImageProps) {
   const { imageUrl, placeholder, errorWidget, width, height, fit, alignment, httpHeaders, useOldImageOnUrlChange } = props;
-  const [state] = useState(() => {
-    const s = new CachedImageState({
-      cacheManager: props.cacheManager ?? new MyImageCacheManager(),
-      providerFor: props.providerFor,
-      fadeInMs: props.fadeInDuration,
-      fadeOutMs: props.fadeOutDuration,
-      fadeOutCurve: props.fadeOutCurve,
-    });
-    // The memory record's layer is there for the first paint; the stream starts in the effect.
-    s.setSource(imageUrl, httpHeaders ?? {}, false, false);
-    return s;
-  });
+  // Nothing is asked for until the view is mounted; the layout effect still shows a memory
+  // record's picture in the first paint.
+  const [state] = useState(
+    () =>
+      new CachedImageState({
+        cacheManager: props.cacheManager ?? new MyImageCacheManager(),
+        providerFor: props.providerFor,
+        fadeInMs: props.fadeInDuration,
+        fadeOutMs: props.fadeOutDuration,
+        fadeOutCurve: props.fadeOutCurve,
+      }),
+  );
   useSyncExternalStore(
     (l) => state.subscribe(l),
     () => state.version,
