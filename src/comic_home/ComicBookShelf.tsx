@@ -1,5 +1,5 @@
-import { IonActionSheet, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowDown, close, trashOutline } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { Comic } from '../model/Comic';
@@ -7,8 +7,8 @@ import { useLongPress } from '../novel_home/useLongPress';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { ComicCoverImage } from '../widget/ComicCoverImage';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
+import { ShelfRemoveSheet } from '../widget/ShelfRemoveSheet';
 import { ShelfRowView } from '../widget/ShelfRowView';
-import { useBackButtonClose } from '../widget/useBackButtonClose';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { useShelfRevision } from '../widget/useShelfRevision';
 import { ComicBookShelfState } from './ComicBookShelfState';
@@ -70,7 +70,6 @@ export function ComicBookShelf() {
   useShelfRevision('comic');
   const state = useStartedSceneState(() => new ComicBookShelfState());
   const [sheetFor, setSheetFor] = useState<Comic | null>(null);
-  useBackButtonClose(sheetFor !== null, () => setSheetFor(null));
   if (!state.isLoaded) return <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />;
   const comics = state.comics;
   return (
@@ -96,20 +95,7 @@ export function ComicBookShelf() {
           <EditBar state={state} />
         </div>
       )}
-      <IonActionSheet
-        isOpen={sheetFor !== null}
-        onDidDismiss={() => setSheetFor(null)}
-        buttons={[
-          {
-            text: '移出书架',
-            icon: trashOutline,
-            handler: () => {
-              if (sheetFor) state.remove(sheetFor);
-            },
-          },
-          { text: '取消', icon: close, role: 'cancel' },
-        ]}
-      />
+      <ShelfRemoveSheet item={sheetFor} onRemove={(b) => state.remove(b)} onClose={() => setSheetFor(null)} />
     </IonContent>
   );
 }

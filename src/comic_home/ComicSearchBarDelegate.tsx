@@ -1,20 +1,26 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, close, menu } from 'ionicons/icons';
+import { arrowBack, menu } from 'ionicons/icons';
 import { settings } from '../global';
 import type { Comic } from '../model/Comic';
-import { SearchDelegate } from '../widget/SearchDelegate';
-import { SearchResults, SearchSuggestions } from '../widget/SearchBodies';
+import { WordSearchDelegate } from '../widget/WordSearchDelegate';
+import { ComicCell } from './ComicCell';
 import { ComicSearchState } from './ComicSearchState';
-import { comicRow } from './comicRow';
 
 /** The comic section's search page: popular and recent words, and the comics found. */
-export class ComicSearchBarDelegate extends SearchDelegate {
+export class ComicSearchBarDelegate extends WordSearchDelegate<Comic> {
   override searchFieldLabel = '搜索漫画';
-  private readonly search = new ComicSearchState();
+  protected readonly search = new ComicSearchState();
 
-  /** The comics of the answer shown last. */
-  get results(): Comic[] {
-    return this.search.results;
+  protected popularWords() {
+    return settings.globalRecommendSearchWordsComic;
+  }
+
+  protected recentWords() {
+    return settings.globalRecentSearchWordsComic;
+  }
+
+  protected row(c: Comic) {
+    return <ComicCell comic={c} />;
   }
 
   // The menu sign turns into the back arrow as the page opens.
@@ -27,43 +33,5 @@ export class ComicSearchBarDelegate extends SearchDelegate {
         </span>
       </IonButton>
     );
-  }
-
-  buildActions() {
-    return [
-      <IonButton
-        key="clear"
-        aria-label="清除"
-        onClick={() => {
-          this.query = '';
-          this.showSuggestions();
-        }}
-      >
-        <IonIcon slot="icon-only" icon={close} />
-      </IonButton>,
-    ];
-  }
-
-  buildSuggestions() {
-    return (
-      <SearchSuggestions
-        popular={settings.globalRecommendSearchWordsComic}
-        recent={settings.globalRecentSearchWordsComic}
-        onPick={(word) => {
-          this.query = word;
-          this.showResults();
-        }}
-        onClear={() => {
-          this.search._clearRecent();
-          this.query = '';
-          this.showSuggestions();
-        }}
-      />
-    );
-  }
-
-  /** Built once per showing of the results: records the word and sends one search. */
-  buildResults() {
-    return <SearchResults pending={this.search.search(this.query)} row={comicRow} />;
   }
 }
