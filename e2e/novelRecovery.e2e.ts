@@ -26,7 +26,9 @@ test('the home feed recovers by "点击重试" after a banner answer it could no
   expect(await demo.requests(bannerPath)).toHaveLength(2);
   await page.screenshot({ path: 'artifacts/novel-home-recovered.png' });
 
-  // The good answer is the one kept: a reload is served from the cache.
+  // The good answer is the one kept: a reload is served from the cache (once the web index,
+  // saved in batches a second apart, has been written).
+  await page.waitForTimeout(1_500);
   await page.reload();
   await expect(feed(page)).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
   expect(await demo.requests(bannerPath)).toHaveLength(2);
