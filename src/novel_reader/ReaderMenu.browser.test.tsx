@@ -28,8 +28,7 @@ afterEach(() => {
 
 /** The colours along the middle row of an element as drawn on screen. */
 async function drawnRow(el: HTMLElement, at: number[]): Promise<number[][]> {
-  const shot = await page.screenshot({ element: el, base64: true, save: false });
-  const base64 = typeof shot === 'string' ? shot : shot.base64;
+  const base64 = await page.screenshot({ element: el, base64: true, save: false });
   const img = new Image();
   img.src = `data:image/png;base64,${base64}`;
   await img.decode();
