@@ -167,7 +167,7 @@ test('a category list pages and refreshes', async ({ page }) => {
   await grid.getByText('玄幻奇幻').click();
 
   const screen = page.getByTestId('category-list');
-  await expect(screen.locator('.kv-cate-list-title')).toHaveText('玄幻奇幻');
+  await expect(screen.getByTestId('back-title-bar')).toHaveText('玄幻奇幻');
   const list = screen.getByTestId('paged-list');
   await expect(list.getByTestId('novel-cell').first()).toBeVisible();
   const firstPage = await list.getByTestId('novel-cell').count();

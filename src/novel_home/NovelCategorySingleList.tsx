@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { AppNavigator } from '../app/AppNavigator';
-import { QVColor } from '../app/QVColor';
+import { BackTitleBar } from '../widget/BackTitleBar';
 import { useSceneState } from '../widget/useSceneState';
 import { NovelCategorySingleListState } from './NovelCategorySingleListState';
 import { PagedNovelListView } from './PagedNovelListView';
@@ -18,12 +17,7 @@ export function NovelCategorySingleList({ type, title }: NovelCategorySingleList
   const state = useSceneState(() => new NovelCategorySingleListState(type, title));
   return (
     <IonPage className="kv-cate-list-page" data-testid="category-list">
-      <div className="kv-cate-list-bar" style={{ background: QVColor.css(QVColor.paper) }}>
-        <button type="button" className="kv-back-button" aria-label="返回" onClick={() => AppNavigator.pop()}>
-          <img src="img/pub_back_gray.png" alt="" />
-        </button>
-        <div className="kv-cate-list-title">{title}</div>
-      </div>
+      <BackTitleBar title={title} />
       <PagedNovelListView state={state} refreshable />
     </IonPage>
   );
