@@ -3,8 +3,9 @@
 // painted, when the root screen shows, and how much script (gzip) arrived before it.
 //   npm run bench -- startup
 //   STARTUP_BASELINE_REF=<commit> npm run bench -- startup   (adds that commit's build as a column)
+//   STARTUP_BASELINE_DIR=<folder> npm run bench -- startup   (the same for a source tree elsewhere)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +18,7 @@ import { launchChromium } from './chromium';
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const cpuSlowdown = 4;
 const baselineRef = process.env.STARTUP_BASELINE_REF ?? '';
+const baselineDir = process.env.STARTUP_BASELINE_DIR ?? '';
 
 /** The splash picture alone, laid out as the app lays it out. */
 const barePage = `<!doctype html>
@@ -161,14 +163,22 @@ async function main(): Promise<void> {
     const app = await serve(current);
     servers.push(app.server);
     const columns: Column[] = [{ name: 'bare page', url: `${app.origin}/bare.html`, outDir: null, loads: [] }];
+    const baselines: [string, string][] = [];
     if (baselineRef) {
       const tree = checkOut(baselineRef);
       cleanup.push(tree);
+      baselines.push([`before (${baselineRef})`, tree]);
+    }
+    if (baselineDir) {
+      if (!existsSync(join(baselineDir, 'node_modules'))) symlinkSync(join(process.cwd(), 'node_modules'), join(baselineDir, 'node_modules'));
+      baselines.push(['baseline folder', baselineDir]);
+    }
+    for (const [name, tree] of baselines) {
       const out = buildApp(tree, demo.url);
       cleanup.push(out);
       const base = await serve(out);
       servers.push(base.server);
-      columns.push({ name: `before (${baselineRef})`, url: `${base.origin}/`, outDir: out, loads: [] });
+      columns.push({ name, url: `${base.origin}/`, outDir: out, loads: [] });
     }
     columns.push({ name: 'this build', url: `${app.origin}/`, outDir: current, loads: [] });
 
@@ -189,6 +199,13 @@ async function main(): Promise<void> {
     row('  x the bare page (goal <= 1.5)', (c) => (median(c.loads.map((l) => l.picture)) / bare).toFixed(2));
     row("app's splash screen drawn (ms)", (c) => (c.outDir ? median(c.loads.map((l) => l.splashScreen)).toFixed(0) : '-'));
     row('root screen shown (ms)', (c) => (c.outDir ? median(c.loads.map((l) => l.root)).toFixed(0) : '-'));
+    if (columns.length > 2) {
+      // Loads of one round ran back to back, so their differences carry less of the machine's noise.
+      const base = columns[1];
+      row(`  minus ${base.name}, paired (ms)`, (c) =>
+        c.outDir && c !== base ? median(c.loads.map((l, i) => l.root - base.loads[i].root)).toFixed(0) : '-',
+      );
+    }
     row('script before root (KB gzip)', (c) => (c.outDir ? median(c.loads.map((l) => gzipKb(c.outDir!, l.scripts))).toFixed(1) : '-'));
     row('  goal <= 400 KB', (c) => (c.outDir ? (median(c.loads.map((l) => gzipKb(c.outDir!, l.scripts))) <= 400 ? 'met' : 'NOT met') : '-'));
     for (const c of columns) {
