@@ -7,6 +7,8 @@ import { fixedRem } from '../utility/textScale';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
 import { PopupMenu } from '../widget/PopupMenu';
+import { ReaderMenuBar } from '../widget/ReaderMenuBar';
+import { useEnteredAfterPaint } from '../widget/useEnteredAfterPaint';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicReaderMenuState, menuSlideMs, type ComicReaderMenuProps } from './ComicReaderMenuState';
 
@@ -31,12 +33,8 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
     lastProps.current = props;
     state.update(props);
   });
-  const [entered, setEntered] = useState(false);
+  const entered = useEnteredAfterPaint();
   const [popup, setPopup] = useState(false);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => requestAnimationFrame(() => setEntered(true)));
-    return () => cancelAnimationFrame(id);
-  }, []);
   useEffect(
     () =>
       BackButton.register(60, () => {
@@ -47,33 +45,12 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
     [popup, state],
   );
   const open = entered && state.shown;
-  const H = ScreenUtil.navigationBarHeight;
   const bottomSafe = ScreenUtil.bottomSafeHeight;
   const slide = `transform ${menuSlideMs}ms linear`;
   return (
     <div className="kv-cr-menu" data-testid="comic-menu" data-open={open ? 'true' : 'false'}>
       <div className="kv-cr-menu-scrim" data-testid="comic-menu-scrim" onPointerDown={() => state.hide()} />
-      <div
-        className="kv-cr-menu-top"
-        style={{
-          height: H,
-          paddingTop: ScreenUtil.topSafeHeight,
-          background: paper,
-          boxShadow: Styles.borderShadow,
-          transform: `translateY(${open ? 0 : -H}px)`,
-          transition: slide,
-        }}
-      >
-        <button type="button" className="kv-cr-icon-button" aria-label="返回" onClick={() => AppNavigator.pop()}>
-          <img src="img/pub_back_gray.png" alt="" width={22} height={22} />
-        </button>
-        <div className="kv-cr-menu-title" data-testid="comic-menu-title" style={{ color: darkGray, fontSize: fixedRem(16) }}>
-          {state.title}
-        </div>
-        <button type="button" className="kv-cr-icon-button" aria-label="更多" onClick={() => setPopup(true)}>
-          <img src="img/read_icon_more.png" alt="" width={22} height={22} />
-        </button>
-      </div>
+      <ReaderMenuBar title={state.title} titleTestId="comic-menu-title" open={open} slideMs={menuSlideMs} onMore={() => setPopup(true)} />
       <div
         className="kv-cr-menu-bottom"
         style={{

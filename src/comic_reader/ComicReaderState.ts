@@ -1,4 +1,3 @@
-import { BackButton } from '../app/BackButton';
 import type { PageRoute, RouteAware } from '../app/RouteObserver';
 import { routeObserver } from '../app/RouteObserver';
 import { settings } from '../global';
@@ -10,6 +9,7 @@ import { eventBus } from '../utility/EventBus';
 import { QarvoBridge } from '../utility/QarvoBridge';
 import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
+import { DrawerToggle } from '../widget/DrawerToggle';
 import { PageState } from '../widget/PageState';
 import { chapterIndexOf } from './chapterIndex';
 import { ComicReaderApi } from './ComicReaderApi';
@@ -46,9 +46,8 @@ export class ComicReaderState extends SceneState implements RouteAware {
   comic: Comic | null = null;
   pageState: PageState = PageState.Loading;
   isComicInBookShelf = false;
-  /** The chapter drawer is open; each opening mounts a fresh drawer. */
-  isDrawerOpen = false;
-  drawerGeneration = 0;
+  /** The chapter drawer; each opening mounts a fresh drawer. */
+  private readonly drawer = new DrawerToggle(() => this.closeCatalog());
   /** Changes at every chapter switch: the page list goes back to its top. */
   scrollGeneration = 0;
   readonly logs: string[] = [];
@@ -56,13 +55,19 @@ export class ComicReaderState extends SceneState implements RouteAware {
   /** Only the newest chapter load may fill the page list. */
   private loadSeq = 0;
   private popped = false;
-  private releaseDrawerBack: (() => void) | null = null;
 
   constructor(
     readonly props: ComicReaderSceneProps,
     private readonly deps: ComicReaderDeps = {},
   ) {
     super();
+  }
+
+  get isDrawerOpen(): boolean {
+    return this.drawer.isOpen;
+  }
+  get drawerGeneration(): number {
+    return this.drawer.generation;
   }
 
   get bookid(): number {
@@ -98,7 +103,7 @@ export class ComicReaderState extends SceneState implements RouteAware {
     this.isComicInBookShelf = this.isComicAlreadyInBookShelf();
     // Not the screen's timer: the check is counted even when the reader has closed by then.
     setTimeout(() => this.checkInterstitial(), pacingDelayMs);
-    this.onDispose(() => this.releaseDrawerBack?.());
+    this.onDispose(() => this.drawer.dispose());
     const route = this.deps.route;
     if (route) {
       routeObserver.subscribe(this, route);
@@ -243,23 +248,13 @@ export class ComicReaderState extends SceneState implements RouteAware {
 
   /** Opens the drawer (the menu's button, or the left-edge swipe). */
   openDrawer(): void {
-    if (this.isDrawerOpen) return;
-    this.isDrawerOpen = true;
-    this.drawerGeneration++;
-    this.releaseDrawerBack?.();
-    this.releaseDrawerBack = BackButton.register(50, () => {
-      this.closeCatalog();
-      return true;
-    });
+    if (this.drawer.isOpen) return;
+    this.drawer.open();
     this.notify();
   }
 
   closeCatalog(): void {
-    this.releaseDrawerBack?.();
-    this.releaseDrawerBack = null;
-    if (!this.isDrawerOpen) return;
-    this.isDrawerOpen = false;
-    this.notify();
+    if (this.drawer.close()) this.notify();
   }
 
   /** The drawer's choice: an index into the chapter list in server order. */

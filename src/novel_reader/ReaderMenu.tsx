@@ -9,6 +9,9 @@ import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
 import { Toast } from '../utility/Toast';
 import { NumChangeWidget } from '../widget/NumChangeWidget';
+import { PopupMenu } from '../widget/PopupMenu';
+import { ReaderMenuBar } from '../widget/ReaderMenuBar';
+import { useEnteredAfterPaint } from '../widget/useEnteredAfterPaint';
 import { useSceneState } from '../widget/useSceneState';
 import { ReaderConfig } from './ReaderConfig';
 import { menuSlideMs, ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
@@ -109,33 +112,6 @@ function FontSheet({ state, onClose }: { state: ReaderMenuState; onClose: () => 
   );
 }
 
-function Popup({ novelId, onClose }: { novelId: number; onClose: () => void }) {
-  const entry = (label: string, run: () => void) => (
-    <div
-      className="kv-reader-popup-entry"
-      role="menuitem"
-      style={{ fontSize: scaledRem(16), color: QVColor.css(QVColor.gray) }}
-      onClick={() => {
-        onClose();
-        run();
-      }}
-    >
-      {label}
-    </div>
-  );
-  return (
-    <div className="kv-reader-popup-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="kv-reader-popup" role="menu" style={{ top: 75, right: 10 }}>
-        {entry('分享', () => ShareManager.instance.share())}
-        <div className="kv-reader-popup-divider" />
-        {entry('报错', () => Toast.show('报错成功,稍后处理'))}
-        <div className="kv-reader-popup-divider" />
-        {entry('书籍详情', () => AppNavigator.pushNovelDetail(novelId))}
-      </div>
-    </div>
-  );
-}
-
 function BottomItem({ label, image, onTap }: { label: string; image: string; onTap: () => void }) {
   return (
     <button type="button" className="kv-reader-bottom-item" onClick={onTap} aria-label={label}>
@@ -160,12 +136,8 @@ export function ReaderMenu(props: ReaderMenuProps) {
     lastProps.current = props;
     state.update(props);
   });
-  const [entered, setEntered] = useState(false);
+  const entered = useEnteredAfterPaint();
   const [sheet, setSheet] = useState<'none' | 'brightness' | 'font' | 'popup'>('none');
-  useEffect(() => {
-    const id = requestAnimationFrame(() => requestAnimationFrame(() => setEntered(true)));
-    return () => cancelAnimationFrame(id);
-  }, []);
   useEffect(() => {
     if (sheet === 'none') return;
     // A sheet or the popup is closed by the back button first.
@@ -175,36 +147,20 @@ export function ReaderMenu(props: ReaderMenuProps) {
     });
   }, [sheet]);
   const open = entered && state.shown;
-  const top = ScreenUtil.topSafeHeight;
   const bottom = ScreenUtil.bottomSafeHeight;
-  const H = ScreenUtil.navigationBarHeight;
   const entry = state.entry;
   const slide = `transform ${menuSlideMs}ms linear`;
 
   return (
     <div className="kv-reader-menu" data-testid="reader-menu" data-open={open ? 'true' : 'false'}>
       <div className="kv-reader-menu-scrim" data-testid="reader-menu-scrim" onPointerDown={() => state.hide()} />
-      <div
-        className="kv-reader-menu-top"
-        style={{
-          height: H,
-          paddingTop: top,
-          background: paper,
-          boxShadow: Styles.borderShadow,
-          transform: `translateY(${open ? 0 : -H}px)`,
-          transition: slide,
-        }}
-      >
-        <button type="button" className="kv-reader-icon-button" aria-label="返回" onClick={() => AppNavigator.pop()}>
-          <img src="img/pub_back_gray.png" alt="" width={22} height={22} />
-        </button>
-        <div className="kv-reader-menu-title" data-testid="reader-menu-title" style={{ color: darkGray, fontSize: fixedRem(16) }}>
-          {entry?.name ?? ''}
-        </div>
-        <button type="button" className="kv-reader-icon-button" aria-label="更多" onClick={() => setSheet('popup')}>
-          <img src="img/read_icon_more.png" alt="" width={22} height={22} />
-        </button>
-      </div>
+      <ReaderMenuBar
+        title={entry?.name ?? ''}
+        titleTestId="reader-menu-title"
+        open={open}
+        slideMs={menuSlideMs}
+        onMore={() => setSheet('popup')}
+      />
       <div
         className="kv-reader-menu-bottom"
         style={{ transform: `translateY(${open ? 0 : bottom + 110}px)`, transition: slide }}
@@ -247,7 +203,20 @@ export function ReaderMenu(props: ReaderMenuProps) {
       </div>
       {sheet === 'brightness' ? <BrightnessSheet state={state} onClose={() => setSheet('none')} /> : null}
       {sheet === 'font' ? <FontSheet state={state} onClose={() => setSheet('none')} /> : null}
-      {sheet === 'popup' ? <Popup novelId={props.novelId} onClose={() => setSheet('none')} /> : null}
+      {sheet === 'popup' ? (
+        <PopupMenu
+          testId="reader-menu-popup"
+          top={75}
+          right={10}
+          color={QVColor.css(QVColor.gray)}
+          onClose={() => setSheet('none')}
+          entries={[
+            { label: '分享', run: () => ShareManager.instance.share() },
+            { label: '报错', run: () => Toast.show('报错成功,稍后处理') },
+            { label: '书籍详情', run: () => AppNavigator.pushNovelDetail(props.novelId) },
+          ]}
+        />
+      ) : null}
     </div>
   );
 }

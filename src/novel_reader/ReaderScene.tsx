@@ -6,6 +6,7 @@ import { NovelCatalogLoading } from '../novel_detail/NovelCatalogLoading';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
+import { SideDrawer } from '../widget/SideDrawer';
 import { useSceneState } from '../widget/useSceneState';
 import { QVColor } from '../app/QVColor';
 import { ReaderMenu } from './ReaderMenu';
@@ -18,52 +19,26 @@ import './ReaderScene.css';
 
 export type { ReaderSceneProps };
 
-const drawerSlideMs = 250;
-
 // The drawer's list comes in a chunk of its own, fetched at the first opening.
 const NovelCatalogScene = lazyScene(() => import('../novel_detail/NovelCatalogScene').then((m) => m.NovelCatalogScene));
 
-/** The side drawer: slides in over a scrim; a fresh catalogue view at each opening. */
+/** The side drawer: a fresh catalogue view at each opening. */
 function Drawer({ state }: { state: ReaderSceneState }) {
-  const [mounted, setMounted] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const open = state.isDrawerOpen;
-  useEffect(() => {
-    if (open) {
-      setMounted(true);
-      const id = requestAnimationFrame(() => requestAnimationFrame(() => setVisible(true)));
-      return () => cancelAnimationFrame(id);
-    }
-    setVisible(false);
-    const t = setTimeout(() => setMounted(false), drawerSlideMs);
-    return () => clearTimeout(t);
-  }, [open, state.drawerGeneration]);
-  if (!mounted) return null;
   const cur = state.currentArticle;
   return (
-    <div className="kv-reader-drawer-layer" data-testid="reader-drawer">
-      <div
-        className="kv-reader-drawer-scrim"
-        style={{ opacity: visible ? 1 : 0, transition: `opacity ${drawerSlideMs}ms` }}
-        onClick={() => state.closeCatalog()}
-      />
-      <div
-        className="kv-reader-drawer"
-        style={{ transform: `translateX(${visible ? 0 : -100}%)`, transition: `transform ${drawerSlideMs}ms ease-out` }}
-      >
-        <SceneLoadBoundary>
-          <Suspense fallback={<NovelCatalogLoading />}>
-            <NovelCatalogScene
-              key={state.drawerGeneration}
-              catalog={state.catalog}
-              novelId={state.novelId}
-              currentArticleId={cur?.id ?? state.articleId}
-              onChooseArticle={(id) => state.onChooseArticle(id)}
-            />
-          </Suspense>
-        </SceneLoadBoundary>
-      </div>
-    </div>
+    <SideDrawer open={state.isDrawerOpen} generation={state.drawerGeneration} onClose={() => state.closeCatalog()} testId="reader-drawer">
+      <SceneLoadBoundary>
+        <Suspense fallback={<NovelCatalogLoading />}>
+          <NovelCatalogScene
+            key={state.drawerGeneration}
+            catalog={state.catalog}
+            novelId={state.novelId}
+            currentArticleId={cur?.id ?? state.articleId}
+            onChooseArticle={(id) => state.onChooseArticle(id)}
+          />
+        </Suspense>
+      </SceneLoadBoundary>
+    </SideDrawer>
   );
 }
 

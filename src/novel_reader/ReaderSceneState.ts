@@ -1,4 +1,3 @@
-import { BackButton } from '../app/BackButton';
 import { NovelServers } from '../app/NovelServers';
 import type { PageRoute, RouteAware } from '../app/RouteObserver';
 import { routeObserver } from '../app/RouteObserver';
@@ -12,6 +11,7 @@ import { QarvoBridge } from '../utility/QarvoBridge';
 import { SceneState } from '../utility/SceneState';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
+import { DrawerToggle } from '../widget/DrawerToggle';
 import { PageState } from '../widget/PageState';
 import type { Article, PageOffset } from './Article';
 import { ArticleProvider } from './ArticleProvider';
@@ -74,9 +74,8 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   isFetchingPrevious = false;
   isFetchingNext = false;
   pageState: PageState = PageState.Loading;
-  /** The catalogue drawer is open; each opening mounts a fresh drawer. */
-  isDrawerOpen = false;
-  drawerGeneration = 0;
+  /** The catalogue drawer; each opening mounts a fresh drawer. */
+  private readonly drawer = new DrawerToggle(() => this.closeCatalog());
   /** Console lines of this screen, for tests. */
   readonly logs: string[] = [];
 
@@ -92,6 +91,13 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   ) {
     super();
     this.paginate = deps.paginate ?? domPaginate;
+  }
+
+  get isDrawerOpen(): boolean {
+    return this.drawer.isOpen;
+  }
+  get drawerGeneration(): number {
+    return this.drawer.generation;
   }
 
   get articleId(): number {
@@ -123,7 +129,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
       this.pageController.removeListener(this.onScrollBound);
       this.pageController.onPageChanged = null;
       this.pageController.detach();
-      this.releaseDrawerBack?.();
+      this.drawer.dispose();
     });
     this.later(startDelayMs, () => {
       ScreenUtil.updateStatusBarStyle('dark');
@@ -370,27 +376,14 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     this.notify();
   }
 
-  private releaseDrawerBack: (() => void) | null = null;
-
   showCatalog(): void {
     this.hideMenu();
-    this.isDrawerOpen = true;
-    this.drawerGeneration++;
-    // The back button closes an open drawer before it leaves the reader.
-    this.releaseDrawerBack?.();
-    this.releaseDrawerBack = BackButton.register(50, () => {
-      this.closeCatalog();
-      return true;
-    });
+    this.drawer.open();
     this.notify();
   }
 
   closeCatalog(): void {
-    this.releaseDrawerBack?.();
-    this.releaseDrawerBack = null;
-    if (!this.isDrawerOpen) return;
-    this.isDrawerOpen = false;
-    this.notify();
+    if (this.drawer.close()) this.notify();
   }
 
   /** The drawer's choice: close it and open that chapter at its first page. */
