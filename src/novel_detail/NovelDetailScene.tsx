@@ -6,7 +6,7 @@ import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { useBackButtonClose } from '../widget/useBackButtonClose';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { NovelDetailCell } from './NovelDetailCell';
 import { NovelDetailHeader } from './NovelDetailHeader';
 import { NovelDetailRecommendView } from './NovelDetailRecommendView';
@@ -44,7 +44,7 @@ function CatalogSheet({ catalog, onChapter }: { catalog: NovelCatalog | null; on
 
 /** One novel's detail page. */
 export function NovelDetailScene({ novelId }: NovelDetailSceneProps) {
-  const state = useSceneState(() => new NovelDetailSceneState(novelId));
+  const state = useStartedSceneState(() => new NovelDetailSceneState(novelId));
   // The sheet shows the catalogue it was opened with; one that arrives later waits for the next opening.
   const [sheet, setSheet] = useState<{ catalog: NovelCatalog | null } | null>(null);
   useBackButtonClose(sheet !== null, () => setSheet(null));

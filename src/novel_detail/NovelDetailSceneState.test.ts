@@ -44,6 +44,7 @@ describe('detail page loads', () => {
     expect(catalogText).toContain(',]');
     const s = install({ [`${folder}info.html`]: infoAnswer, [`${folder}index.html`]: catalogText });
     const page = new NovelDetailSceneState(7);
+    page.start();
     expect(s.paths()).toEqual([`${folder}info.html`, `${folder}index.html`]);
     expect(page.pageState).toBe(PageState.Loading);
     await settle();
@@ -65,6 +66,7 @@ describe('detail page loads', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = install({ [`${folder}info.html`]: answer, [`${folder}index.html`]: catalogText });
     const page = new NovelDetailSceneState(7);
+    page.start();
     await settle();
     expect(page.pageState).toBe(PageState.LoadingError);
     expect(page.catalog).not.toBeNull();
@@ -80,6 +82,7 @@ describe('detail page loads', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = install({ [`${folder}info.html`]: infoAnswer, [`${folder}index.html`]: new Error('offline') });
     const page = new NovelDetailSceneState(7);
+    page.start();
     await settle();
     const asked = () => s.paths().filter((p) => p.endsWith('index.html')).length;
     expect(asked()).toBe(1);
@@ -96,6 +99,7 @@ describe('detail page loads', () => {
   it('a catalogue answer with status 0 is not asked again', async () => {
     const s = install({ [`${folder}info.html`]: infoAnswer, [`${folder}index.html`]: refused() });
     const page = new NovelDetailSceneState(7);
+    page.start();
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.paths().filter((p) => p.endsWith('index.html'))).toHaveLength(1);
     expect(page.catalog).toBeNull();
@@ -105,6 +109,7 @@ describe('detail page loads', () => {
     const slow = deferred();
     install({ [`${folder}info.html`]: infoAnswer, [`${folder}index.html`]: slow.promise });
     const page = new NovelDetailSceneState(7);
+    page.start();
     await settle();
     const toolbar = new NovelDetailToolbarState();
     toolbar.startReading(page.novel!, page.catalog);
@@ -123,7 +128,7 @@ describe('detail page loads', () => {
     install({ [`${folder}info.html`]: infoAnswer, [`${folder}index.html`]: catalogText });
     const { ScreenUtil } = await import('../utility/ScreenUtil');
     ScreenUtil.setMetricsForTests(null);
-    new NovelDetailSceneState(7);
+    new NovelDetailSceneState(7).start();
     await vi.advanceTimersByTimeAsync(499);
     expect(ScreenUtil.statusBarStyle).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -145,6 +150,7 @@ describe('navigation bar opacity', () => {
   it('redraws only when the opacity changes at the ends', async () => {
     install({ [`${folder}info.html`]: infoAnswer, [`${folder}index.html`]: catalogText });
     const page = new NovelDetailSceneState(7);
+    page.start();
     await settle();
     const seen = vi.fn();
     page.subscribe(seen);

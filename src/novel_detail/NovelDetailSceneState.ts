@@ -38,6 +38,10 @@ export class NovelDetailSceneState extends SceneState {
 
   constructor(readonly novelId: number) {
     super();
+  }
+
+  /** Run once the page is mounted: a render React drops and redoes must send nothing. */
+  start(): void {
     this.later(500, () => ScreenUtil.updateStatusBarStyle('dark'));
     void this.fetchData();
     void this._fetchCatalogData();

@@ -3,7 +3,7 @@ import { arrowDown } from 'ionicons/icons';
 import { memo } from 'react';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { HomeBanner } from './HomeBanner';
 import { homeCardKind } from './homeCardKind';
 import type { HomeListType } from './HomeListType';
@@ -33,7 +33,7 @@ function bookCardWithInfo(module: HomeModule, position: number) {
 
 /** One feed of the home page: the banners and the module cards, with pull-to-refresh. */
 export const HomeListView = memo(function HomeListView({ type }: { type: HomeListType }) {
-  const state = useSceneState(() => new HomeListViewState(type));
+  const state = useStartedSceneState(() => new HomeListViewState(type));
   if (state.pageState !== PageState.Content) {
     return (
       <div className="kv-home-feed-state" data-testid={`home-feed-${type}`} data-page-state={state.pageState}>

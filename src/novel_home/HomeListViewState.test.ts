@@ -54,6 +54,7 @@ describe('HomeListViewState feed', () => {
   it('reads banners and modules in answer order and shows the content', async () => {
     const s = install(maleRoutes());
     const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
     expect(feed.pageState).toBe(PageState.LoadingSimple);
     await settle();
     expect(feed.pageState).toBe(PageState.Content);
@@ -73,6 +74,7 @@ describe('HomeListViewState feed', () => {
       '/StaticFiles/NewHotBook.html': ok([]),
     });
     const feed = new HomeListViewState(HomeListType.female);
+    feed.start();
     await settle();
     expect(feed.pageState).toBe(PageState.Content);
     expect(s.paths()).not.toContain('/prov8/base/man2.html');
@@ -93,6 +95,7 @@ describe('HomeListViewState feed', () => {
     const s = install(maleRoutes(over));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
     await settle();
     expect(feed.pageState).toBe(PageState.LoadingError);
     expect(s.paths().includes('/prov8/base/man2.html')).toBe(moduleAsked);
@@ -101,6 +104,7 @@ describe('HomeListViewState feed', () => {
   it('keeps good banners after a failed module answer and empties both lists on the next load', async () => {
     const s = install(maleRoutes({ '/prov8/base/man2.html': refused() }));
     const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
     await settle();
     expect(feed.carousels).toHaveLength(3);
     s.routes['/prov8/base/man2.html'] = modules;
@@ -118,6 +122,7 @@ describe('HomeListViewState feed', () => {
   it('a refresh keeps the content shown until both answers are in', async () => {
     const s = install(maleRoutes());
     const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
     await settle();
     let release!: () => void;
     s.routes['/prov8/base/man2.html'] = () => new Promise<string>((r) => (release = () => r(modules)));
@@ -136,6 +141,7 @@ describe('HomeListViewState feed', () => {
   it('changes nothing on screen after it is disposed', async () => {
     install(maleRoutes());
     const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
     const seen = vi.fn();
     feed.subscribe(seen);
     feed.dispose();
@@ -151,6 +157,7 @@ describe('HomeListViewState feed', () => {
   ])('banner tap at the %s', async (_n, index, id) => {
     install(maleRoutes());
     const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
     await settle();
     expect(feed.bannerNovelId(index)).toBe(id);
   });
@@ -158,6 +165,7 @@ describe('HomeListViewState feed', () => {
   it('a banner whose param is not a decimal opens nothing', async () => {
     install(maleRoutes({ '/prov8/base/banner_man.html': ok([{ imgurl: 'a', param: 'book-7', type: '1' }]) }));
     const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
     await settle();
     expect(feed.bannerNovelId(0)).toBeNull();
   });
@@ -167,7 +175,9 @@ describe('popular search words', () => {
   it('an answer with status 0 keeps the previous words and is not retried', async () => {
     settings.globalRecommendSearchWordsNovel.push('旧词');
     const s = install(maleRoutes({ '/StaticFiles/NewHotBook.html': refused() }));
-    new HomeListViewState(HomeListType.male).fetchRecommendSearch();
+    const feed = new HomeListViewState(HomeListType.male);
+    feed.start();
+    void feed.fetchRecommendSearch();
     await settle();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(settings.globalRecommendSearchWordsNovel).toEqual(['旧词']);
@@ -182,9 +192,9 @@ describe('popular search words', () => {
       maleRoutes({ '/StaticFiles/NewHotBook.html': () => (up ? ok([{ Name: '新词' }]) : new Error('offline')) }),
     );
     // Two feeds, and the home tab shown again: three failed first attempts.
-    new HomeListViewState(HomeListType.male);
-    new HomeListViewState(HomeListType.male);
-    new HomeListViewState(HomeListType.male);
+    new HomeListViewState(HomeListType.male).start();
+    new HomeListViewState(HomeListType.male).start();
+    new HomeListViewState(HomeListType.male).start();
     await settle();
     const asked = () => s.paths().filter((p) => p === '/StaticFiles/NewHotBook.html').length;
     expect(asked()).toBe(3);
@@ -207,7 +217,7 @@ describe('popular search words', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const s = install(maleRoutes({ '/StaticFiles/NewHotBook.html': ok([{ Name: '甲' }, { Name: 2 }, { Name: '乙' }]) }));
-    new HomeListViewState(HomeListType.male);
+    new HomeListViewState(HomeListType.male).start();
     await settle();
     expect(settings.globalRecommendSearchWordsNovel).toEqual(['甲']);
     await vi.advanceTimersByTimeAsync(30_000);

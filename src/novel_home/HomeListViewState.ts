@@ -72,6 +72,10 @@ export class HomeListViewState extends SceneState {
 
   constructor(readonly type: HomeListType) {
     super();
+  }
+
+  /** Run once the feed is mounted: a render React drops and redoes must send nothing. */
+  start(): void {
     void this.fetchData();
     void this.fetchRecommendSearch();
   }

@@ -7,7 +7,7 @@ import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { ShelfRemoveSheet } from '../widget/ShelfRemoveSheet';
 import { NovelCoverImage } from '../widget/NovelCoverImage';
 import { ShelfRowView } from '../widget/ShelfRowView';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { useShelfRevision } from '../widget/useShelfRevision';
 import { NovelBookShelfState } from './NovelBookShelfState';
 import { useLongPress } from './useLongPress';
@@ -34,7 +34,7 @@ function ShelfRow({ novel, badge, onTap, onLongPress }: { novel: Novel; badge: b
  * loses its mark at once), not when the root screen is.
  */
 export const NovelBookShelf = memo(function NovelBookShelf() {
-  const state = useSceneState(() => new NovelBookShelfState());
+  const state = useStartedSceneState(() => new NovelBookShelfState());
   useShelfRevision('novel');
   const [sheetFor, setSheetFor] = useState<Novel | null>(null);
   if (!state.isLoaded) return <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />;

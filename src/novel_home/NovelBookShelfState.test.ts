@@ -33,6 +33,7 @@ describe('shelf refresh', () => {
   it('an empty shelf sends no requests and shows the list at once', () => {
     const s = install({});
     const shelf = new NovelBookShelfState();
+    shelf.start();
     expect(shelf.isLoaded).toBe(true);
     expect(s.calls).toHaveLength(0);
   });
@@ -44,7 +45,7 @@ describe('shelf refresh', () => {
   ])('book %i is refreshed from %s', async (id, path) => {
     const s = install({ [path]: ok(novelJson(id)) });
     shelve(book(id));
-    new NovelBookShelfState();
+    new NovelBookShelfState().start();
     await settle();
     expect(s.calls.map((c) => c.url)).toEqual([`http://info.test${path}`]);
   });
@@ -57,6 +58,7 @@ describe('shelf refresh', () => {
     shelve(book(1, { LastChapterId: 19 }), book(2));
     install({ [info(1)]: ok(novelJson(1, { LastChapterId: lastId, Name: '新名字' })), [info(2)]: refused() });
     const shelf = new NovelBookShelfState();
+    shelf.start();
     await settle();
     const store = BookShelfManager.instance;
     expect(store.myNovels.map((n) => n.name)).toEqual(['新名字', '书2']);
@@ -74,7 +76,7 @@ describe('shelf refresh', () => {
     const stored = book(1);
     shelve(stored);
     install({ [info(1)]: answer });
-    new NovelBookShelfState();
+    new NovelBookShelfState().start();
     await settle();
     expect(BookShelfManager.instance.myNovels).toEqual([stored]);
     expect(BookShelfManager.instance.myNovelHasUpdateTag).toEqual({});
@@ -85,6 +87,7 @@ describe('shelf refresh', () => {
     shelve(book(1));
     install({ [info(1)]: slow.promise });
     const shelf = new NovelBookShelfState();
+    shelf.start();
     shelf.remove(BookShelfManager.instance.myNovels[0]);
     slow.resolve(ok(novelJson(1, { LastChapterId: 99 })));
     await settle();
@@ -99,6 +102,7 @@ describe('rows', () => {
     shelve(book(1), book(2));
     BookShelfManager.instance.setNovelReadRecord('1', 14);
     const shelf = new NovelBookShelfState();
+    shelf.start();
     shelf.open(shelf.novels[0]);
     shelf.open(shelf.novels[1]);
     expect(pushed.map((r) => r.props)).toEqual([
@@ -114,6 +118,7 @@ describe('rows', () => {
     store.setNovelReadRecord('1', 11);
     store.setNovelHasUpdate(true, '1');
     const shelf = new NovelBookShelfState();
+    shelf.start();
     const seen = vi.fn();
     shelf.subscribe(seen);
     shelf.remove(shelf.novels[0]);

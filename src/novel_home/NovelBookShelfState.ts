@@ -29,8 +29,8 @@ export class NovelBookShelfState extends SceneState {
   isLoaded = false;
   pageState: PageState = PageState.LoadingSimple;
 
-  constructor() {
-    super();
+  /** Run once the page is mounted: a render React drops and redoes must send nothing. */
+  start(): void {
     this.fetchData();
   }
 

@@ -3,7 +3,7 @@ import { QVColor } from '../app/QVColor';
 import type { NovelCategoryModel } from '../model/NovelCategoryModel';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { NovelBookStatistsState } from './NovelBookStatistsState';
 import './novelViews.css';
 
@@ -26,7 +26,7 @@ function getCateItem(category: NovelCategoryModel) {
 
 /** The category tab: the eight built-in categories as picture tiles. */
 export function NovelBookStatistScene() {
-  const state = useSceneState(() => new NovelBookStatistsState());
+  const state = useStartedSceneState(() => new NovelBookStatistsState());
   if (!state.isLoaded) return <LoadingIndicator pageState={state.pageState} />;
   // Three tiles of a quarter width and two gaps of 15 make the widest row.
   const blockWidth = 3 * (ScreenUtil.width / 4) + 2 * 15;

@@ -8,6 +8,7 @@ afterEach(() => vi.useRealTimers());
 describe('NovelBookStatistsState', () => {
   it('shows the loading picture for half a second, then the eight categories in order', async () => {
     const grid = new NovelBookStatistsState();
+    grid.start();
     expect(grid.pageState).toBe(PageState.Loading);
     await vi.advanceTimersByTimeAsync(499);
     expect(grid.isLoaded).toBe(false);
@@ -28,6 +29,7 @@ describe('NovelBookStatistsState', () => {
 
   it('left before the half second is up, it changes nothing', async () => {
     const grid = new NovelBookStatistsState();
+    grid.start();
     const seen = vi.fn();
     grid.subscribe(seen);
     grid.dispose();

@@ -19,8 +19,8 @@ export class NovelBookStatistsState extends SceneState {
   isLoaded = false;
   categories: NovelCategoryModel[] = [];
 
-  constructor() {
-    super();
+  /** Run once the page is mounted, so a render React drops leaves no timer behind. */
+  start(): void {
     void this._fetchData();
   }
 

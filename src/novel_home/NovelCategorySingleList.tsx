@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { BackTitleBar } from '../widget/BackTitleBar';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { NovelCategorySingleListState } from './NovelCategorySingleListState';
 import { PagedNovelListView } from './PagedNovelListView';
 import './novelViews.css';
@@ -14,7 +14,7 @@ export interface NovelCategorySingleListProps {
 
 /** The novels of one category, page by page, with pull-to-refresh. */
 export function NovelCategorySingleList({ type, title }: NovelCategorySingleListProps) {
-  const state = useSceneState(() => new NovelCategorySingleListState(type, title));
+  const state = useStartedSceneState(() => new NovelCategorySingleListState(type, title));
   return (
     <IonPage className="kv-cate-list-page" data-testid="category-list">
       <BackTitleBar title={title} />

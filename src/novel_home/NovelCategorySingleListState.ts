@@ -9,7 +9,6 @@ export class NovelCategorySingleListState extends PagedNovelListState {
     readonly title: string,
   ) {
     super();
-    void this._fetchData();
   }
 
   protected pageUrl(page: number): string {

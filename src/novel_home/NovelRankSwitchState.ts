@@ -28,7 +28,6 @@ export class NovelRankSwitchState extends PagedNovelListState {
 
   constructor(readonly sexType: number) {
     super();
-    void this._fetchData();
   }
 
   _getSexTypeCode(): string {

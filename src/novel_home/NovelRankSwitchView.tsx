@@ -1,13 +1,13 @@
 import { QVColor } from '../app/QVColor';
 import { ScreenUtil } from '../utility/ScreenUtil';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { PagedNovelListView } from './PagedNovelListView';
 import { NovelRankSwitchState, rankKinds, rankPeriods } from './NovelRankSwitchState';
 import './novelViews.css';
 
 /** One ranking page of a reader sex (0 male, 1 female): the period and kind selectors and the list. */
 export function NovelRankSwitchView({ sexType }: { sexType: number }) {
-  const state = useSceneState(() => new NovelRankSwitchState(sexType));
+  const state = useStartedSceneState(() => new NovelRankSwitchState(sexType));
   const w = ScreenUtil.width;
   return (
     <div className="kv-rank-page" data-testid={`rank-list-${sexType}`}>

@@ -36,6 +36,7 @@ describe('ranking addresses', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = install({ [path]: page([1], false), '/top/man/top/hot/total/1.html': page([1], false) });
     const list = new NovelRankSwitchState(sex);
+    list.start();
     list.kindIndex = kind;
     list.selectPeriod(period);
     await settle();
@@ -44,7 +45,7 @@ describe('ranking addresses', () => {
 
   it('category "3" asks /Categories/3/hot/1.html', async () => {
     const s = install({ '/Categories/3/hot/1.html': page([1], false) });
-    new NovelCategorySingleListState('3', '都市言情');
+    new NovelCategorySingleListState('3', '都市言情').start();
     await settle();
     expect(s.calls[0].url).toBe('http://main.test/Categories/3/hot/1.html');
   });
@@ -59,6 +60,7 @@ describe('paging', () => {
       '/Categories/1/hot/4.html': page([6], false),
     });
     const list = new NovelCategorySingleListState('1', '玄幻奇幻');
+    list.start();
     expect(list.isLoaded).toBe(false);
     await settle();
     expect(list.isLoaded).toBe(true);
@@ -82,6 +84,7 @@ describe('paging', () => {
   it('with HasNext false each arrival at the bottom says so and sends nothing', async () => {
     const s = install({ '/top/man/top/hot/total/1.html': page([1], false) });
     const list = new NovelRankSwitchState(0);
+    list.start();
     await settle();
     list.reachedBottom();
     list.reachedBottom();
@@ -92,6 +95,7 @@ describe('paging', () => {
   it('an empty first page loads with no novels', async () => {
     install({ '/top/man/top/hot/total/1.html': page([], false) });
     const list = new NovelRankSwitchState(0);
+    list.start();
     await settle();
     expect(list.isLoaded).toBe(true);
     expect(list.novels).toEqual([]);
@@ -101,6 +105,7 @@ describe('paging', () => {
     const slow = deferred();
     const s = install({ '/top/man/top/hot/total/1.html': page([1], true), '/top/man/top/hot/total/2.html': slow.promise });
     const list = new NovelRankSwitchState(0);
+    list.start();
     await settle();
     list.reachedBottom();
     list.reachedBottom();
@@ -123,6 +128,7 @@ describe('failures', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     install({ '/top/man/top/hot/total/1.html': answer });
     const list = new NovelRankSwitchState(0);
+    list.start();
     await settle();
     expect(list.isLoaded).toBe(false);
     expect(Toast.shown).toEqual(toasts);
@@ -136,6 +142,7 @@ describe('failures', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = install({ '/top/man/top/hot/total/1.html': page([1, 2], true), '/top/man/top/hot/total/2.html': answer });
     const list = new NovelRankSwitchState(0);
+    list.start();
     await settle();
     list.reachedBottom();
     await settle();
@@ -157,6 +164,7 @@ describe('failures', () => {
       '/top/man/top/over/total/1.html': page([7], true),
     });
     const list = new NovelRankSwitchState(0);
+    list.start();
     await settle();
     list.reachedBottom();
     list.selectKind(1);
@@ -172,6 +180,7 @@ describe('failures', () => {
     const slow = deferred();
     install({ '/top/man/top/hot/total/1.html': slow.promise, '/top/man/top/hot/week/1.html': page([9], false) });
     const list = new NovelRankSwitchState(0);
+    list.start();
     list.selectPeriod(2);
     await settle();
     slow.resolve(page([1, 2], true));
@@ -185,6 +194,7 @@ describe('failures', () => {
     const slow = deferred();
     install({ '/top/man/top/hot/total/1.html': slow.promise, '/top/man/top/hot/week/1.html': page([9], false) });
     const list = new NovelRankSwitchState(0);
+    list.start();
     list.selectPeriod(2);
     await settle();
     slow.reject(new Error('timeout of 15000ms exceeded'));
@@ -197,6 +207,7 @@ describe('failures', () => {
     const slow = deferred();
     install({ '/top/man/top/hot/total/1.html': slow.promise });
     const list = new NovelRankSwitchState(0);
+    list.start();
     list.dispose();
     slow.resolve(refused());
     await settle();

@@ -19,6 +19,11 @@ function readPage(data: unknown): PageAnswer<Novel> {
  * page when the bottom is reached. The rankings and the category lists differ only in address.
  */
 export abstract class PagedNovelListState extends PagedListState<Novel> {
+  /** The first load, run once the screen is mounted (a render React drops must send nothing). */
+  start(): void {
+    void this._fetchData();
+  }
+
   get novels(): Novel[] {
     return this.items;
   }

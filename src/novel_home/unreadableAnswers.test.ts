@@ -65,6 +65,7 @@ interface Case {
 
 function feed(): HomeListViewState {
   const s = new HomeListViewState(HomeListType.male);
+  s.start();
   disposers.push(() => s.dispose());
   return s;
 }
@@ -96,6 +97,7 @@ const cases: Record<string, Case> = {
     bad: () => ({ status: 1, data: { BookList: [], HasNext: 'yes' } }),
     first: async () => {
       rank = new NovelRankSwitchState(0);
+      rank.start();
       disposers.push(() => rank.dispose());
       await until(() => Toast.shown.length > 0 || rank.isLoaded);
       return listShown(rank);
@@ -111,6 +113,7 @@ const cases: Record<string, Case> = {
     bad: () => ({ status: 1, data: { BookList: [{ Id: 'abc' }], HasNext: false } }),
     first: async () => {
       category = new NovelCategorySingleListState(String(book.categoryId), '分类');
+      category.start();
       disposers.push(() => category.dispose());
       await until(() => Toast.shown.length > 0 || category.isLoaded);
       return listShown(category);
@@ -147,6 +150,7 @@ const cases: Record<string, Case> = {
     bad: () => ({ status: 1, data: { Id: book.id } }),
     first: async () => {
       detail = new NovelDetailSceneState(book.id);
+      detail.start();
       disposers.push(() => detail.dispose());
       await until(() => detail.pageState !== PageState.Loading);
       return detail.pageState;
@@ -173,11 +177,13 @@ describe('an answer its caller cannot read is not kept', () => {
     const path = `/xs/info${folder(book.id)}index.html`;
     await once(path, { status: 1, data: { list: 'no' } });
     const page = new NovelDetailSceneState(book.id);
+    page.start();
     disposers.push(() => page.dispose());
     await until(() => page.catalog !== null);
     expect(await served(path)).toBe(2);
     // Once read, the answer is kept: the next page is served from the cache.
     const next = new NovelDetailSceneState(book.id);
+    next.start();
     disposers.push(() => next.dispose());
     await until(() => next.catalog !== null);
     expect(await served(path)).toBe(2);
@@ -223,6 +229,7 @@ describe('shelf refresh', () => {
     await once(path, { status: 1, data });
     const before = await served(path);
     const shelf = new NovelBookShelfState();
+    shelf.start();
     disposers.push(() => shelf.dispose());
     while ((await served(path)) === before) await new Promise((r) => setTimeout(r, 10));
     await new Promise((r) => setTimeout(r, 50));
