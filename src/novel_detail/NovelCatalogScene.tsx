@@ -4,7 +4,7 @@ import { QVColor } from '../app/QVColor';
 import { CollectionsUtils } from '../utility/CollectionsUtils';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { scaledRem } from '../utility/textScale';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { NovelCatalogLoading } from './NovelCatalogLoading';
 import { dividerHeight, itemHeight, NovelCatalogSceneState, type NovelCatalogSceneProps } from './NovelCatalogSceneState';
 
@@ -84,11 +84,7 @@ function CatalogList({ state }: { state: NovelCatalogSceneState }) {
 
 /** The reader's catalogue drawer; mounted afresh at each opening. */
 export function NovelCatalogScene(props: NovelCatalogSceneProps) {
-  const state = useSceneState(() => {
-    const s = new NovelCatalogSceneState(props);
-    s.initState();
-    return s;
-  });
+  const state = useStartedSceneState(() => new NovelCatalogSceneState(props));
   if (!state.catalog) {
     return <NovelCatalogLoading />;
   }

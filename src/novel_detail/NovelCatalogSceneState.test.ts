@@ -23,7 +23,7 @@ function drawer(c: NovelCatalog | null, currentArticleId: number, chosen: number
     jumps.push(o);
     s.onScroll(o);
   };
-  s.initState();
+  s.start();
   return { s, jumps, chosen };
 }
 

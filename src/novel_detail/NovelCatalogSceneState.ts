@@ -58,6 +58,12 @@ export class NovelCatalogSceneState extends SceneState {
     console.log(line);
   }
 
+  /** Run once the screen is mounted: a render React drops then starts nothing. */
+  start(): void {
+    this.initState();
+    this.notify();
+  }
+
   initState(): void {
     eventBus.on('EventNovelCatalogGetted', this.catalogListener);
     this.onDispose(() => eventBus.off('EventNovelCatalogGetted', this.catalogListener));

@@ -12,7 +12,7 @@ import { NumChangeWidget } from '../widget/NumChangeWidget';
 import { PopupMenu } from '../widget/PopupMenu';
 import { ReaderMenuBar } from '../widget/ReaderMenuBar';
 import { useEnteredAfterPaint } from '../widget/useEnteredAfterPaint';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ReaderConfig } from './ReaderConfig';
 import { menuSlideMs, ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
 import { progressText } from './ReaderWindow';
@@ -124,11 +124,7 @@ function BottomItem({ label, image, onTap }: { label: string; image: string; onT
 
 /** The overlay of the reader: the top bar slides down, the bottom panel up. */
 export function ReaderMenu(props: ReaderMenuProps) {
-  const state = useSceneState(() => {
-    const s = new ReaderMenuState(props);
-    s.initState();
-    return s;
-  });
+  const state = useStartedSceneState(() => new ReaderMenuState(props));
   // Only a rebuild by the reader hands new props; the menu's own redraws (a slider drag) do not.
   const lastProps = useRef(props);
   useLayoutEffect(() => {

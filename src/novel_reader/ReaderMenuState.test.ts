@@ -45,7 +45,7 @@ function menu(c: NovelCatalog | null, articleId: number) {
     onFontSizeChanged: (v) => calls.push(`font:${v}`),
   };
   const s = new ReaderMenuState(props);
-  s.initState();
+  s.start();
   menus.push(s);
   return { s, calls };
 }

@@ -52,6 +52,12 @@ export class ReaderMenuState extends SceneState {
     if (this.progressValue !== before[0] || this.articleIndex !== before[1]) this.notify();
   }
 
+  /** Run once the screen is mounted: a render React drops then starts nothing. */
+  start(): void {
+    this.initState();
+    this.notify();
+  }
+
   initState(): void {
     this.shown = true;
     if (this.props.catalog) {

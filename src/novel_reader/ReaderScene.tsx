@@ -7,7 +7,7 @@ import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
 import { SideDrawer } from '../widget/SideDrawer';
-import { useSceneState } from '../widget/useSceneState';
+import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { QVColor } from '../app/QVColor';
 import { ReaderMenu } from './ReaderMenu';
 import { ReaderPager, type PagerItem } from './ReaderPager';
@@ -45,11 +45,7 @@ function Drawer({ state }: { state: ReaderSceneState }) {
 /** The full-screen novel reader. */
 export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
   const route = usePageRoute();
-  const state = useSceneState(() => {
-    const s = new ReaderSceneState({ articleId, novelId, catalog }, { route });
-    s.initState();
-    return s;
-  });
+  const state = useStartedSceneState(() => new ReaderSceneState({ articleId, novelId, catalog }, { route }));
   const [size, setSize] = useState(() => ({ width: ScreenUtil.width, height: ScreenUtil.height }));
   useEffect(() => {
     const onResize = () => setSize({ width: ScreenUtil.width, height: ScreenUtil.height });

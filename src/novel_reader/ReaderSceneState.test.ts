@@ -62,7 +62,7 @@ const states: InstanceType<typeof ReaderSceneState>[] = [];
 function open(articleId: number, catalog: NovelCatalog | null = null, route: PageRoute | null = null) {
   const s = new ReaderSceneState({ articleId, novelId: book, catalog }, { paginate, route });
   s.pageController.attach(390);
-  s.initState();
+  s.start();
   states.push(s);
   return s;
 }

@@ -122,6 +122,12 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     return BookShelfManager.instance.myNovels.some((n) => n.id === this.novelId);
   }
 
+  /** Run once the screen is mounted: a render React drops then starts nothing. */
+  start(): void {
+    this.initState();
+    this.notify();
+  }
+
   initState(): void {
     this.pageController.addListener(this.onScrollBound);
     this.pageController.onPageChanged = (i) => this.onPageChanged(i);
