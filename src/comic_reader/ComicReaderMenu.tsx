@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
@@ -7,6 +7,7 @@ import { fixedRem } from '../utility/textScale';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Styles } from '../utility/Styles';
 import { PopupMenu } from '../widget/PopupMenu';
+import { usePropsUpdate } from '../widget/usePropsUpdate';
 import { ReaderMenuBar } from '../widget/ReaderMenuBar';
 import { useEnteredAfterPaint } from '../widget/useEnteredAfterPaint';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
@@ -27,12 +28,7 @@ function MenuButton({ label, image, onTap }: { label: string; image: string; onT
 /** The reader's overlay: the top bar slides down and the bottom bar up, both in 200 ms. */
 export function ComicReaderMenu(props: ComicReaderMenuProps) {
   const state = useStartedSceneState(() => new ComicReaderMenuState(props));
-  const lastProps = useRef(props);
-  useLayoutEffect(() => {
-    if (lastProps.current === props) return;
-    lastProps.current = props;
-    state.update(props);
-  });
+  usePropsUpdate(props, (p) => state.update(p));
   const entered = useEnteredAfterPaint();
   const [popup, setPopup] = useState(false);
   useEffect(

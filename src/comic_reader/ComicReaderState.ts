@@ -1,16 +1,15 @@
 import type { PageRoute, RouteAware } from '../app/RouteObserver';
-import { routeObserver } from '../app/RouteObserver';
 import { settings } from '../global';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { Comic } from '../model/Comic';
-import { SystemBars } from '../platform/SystemBars';
 import { eventBus } from '../utility/EventBus';
 import { QarvoBridge } from '../utility/QarvoBridge';
 import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
 import { DrawerToggle } from '../widget/DrawerToggle';
 import { PageState } from '../widget/PageState';
+import { ReaderChrome } from '../widget/ReaderChrome';
 import { chapterIndexOf } from './chapterIndex';
 import { ComicReaderApi } from './ComicReaderApi';
 import { EventComicDataGetted } from './comicEvents';
@@ -54,7 +53,12 @@ export class ComicReaderState extends SceneState implements RouteAware {
 
   /** Only the newest chapter load may fill the page list. */
   private loadSeq = 0;
-  private popped = false;
+  private readonly chrome = new ReaderChrome({
+    name: 'ComicReaderScene',
+    banner: false,
+    log: (line) => this.log(line),
+    isMenuShowing: () => this.isMenuShowing,
+  });
 
   constructor(
     readonly props: ComicReaderSceneProps,
@@ -105,14 +109,7 @@ export class ComicReaderState extends SceneState implements RouteAware {
     setTimeout(() => this.checkInterstitial(), pacingDelayMs);
     this.onDispose(() => this.drawer.dispose());
     const route = this.deps.route;
-    if (route) {
-      routeObserver.subscribe(this, route);
-      this.onDispose(() => {
-        routeObserver.unsubscribe(this);
-        // A swipe back can remove the page before the navigator reports the pop.
-        if (!this.popped) this.didPop();
-      });
-    }
+    if (route) this.onDispose(this.chrome.watch(this, route));
   }
 
   isComicAlreadyInBookShelf(): boolean {
@@ -230,13 +227,13 @@ export class ComicReaderState extends SceneState implements RouteAware {
   }
 
   onTap(): void {
-    SystemBars.show();
+    this.chrome.covered();
     this.isMenuShowing = true;
     this.notify();
   }
 
   hideMenu(): void {
-    SystemBars.hide();
+    this.chrome.reading();
     this.isMenuShowing = false;
     this.notify();
   }
@@ -265,25 +262,18 @@ export class ComicReaderState extends SceneState implements RouteAware {
 
   // Route hooks.
   didPush(): void {
-    this.log('ComicReaderScene-didPush');
-    SystemBars.hide();
+    this.chrome.didPush();
   }
 
   didPushNext(): void {
-    this.log('ComicReaderScene-didPushNext');
-    SystemBars.show();
+    this.chrome.didPushNext();
   }
 
   didPop(): void {
-    if (this.popped) return;
-    this.popped = true;
-    this.log('ComicReaderScene-didPop');
-    SystemBars.show();
+    this.chrome.didPop();
   }
 
   didPopNext(): void {
-    this.log('ComicReaderScene-didPopNext');
-    if (this.isMenuShowing) return;
-    SystemBars.hide();
+    this.chrome.didPopNext();
   }
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { sunny, sunnyOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
@@ -10,6 +10,7 @@ import { Styles } from '../utility/Styles';
 import { Toast } from '../utility/Toast';
 import { NumChangeWidget } from '../widget/NumChangeWidget';
 import { PopupMenu } from '../widget/PopupMenu';
+import { usePropsUpdate } from '../widget/usePropsUpdate';
 import { ReaderMenuBar } from '../widget/ReaderMenuBar';
 import { useEnteredAfterPaint } from '../widget/useEnteredAfterPaint';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
@@ -125,13 +126,7 @@ function BottomItem({ label, image, onTap }: { label: string; image: string; onT
 /** The overlay of the reader: the top bar slides down, the bottom panel up. */
 export function ReaderMenu(props: ReaderMenuProps) {
   const state = useStartedSceneState(() => new ReaderMenuState(props));
-  // Only a rebuild by the reader hands new props; the menu's own redraws (a slider drag) do not.
-  const lastProps = useRef(props);
-  useLayoutEffect(() => {
-    if (lastProps.current === props) return;
-    lastProps.current = props;
-    state.update(props);
-  });
+  usePropsUpdate(props, (p) => state.update(p));
   const entered = useEnteredAfterPaint();
   const [sheet, setSheet] = useState<'none' | 'brightness' | 'font' | 'popup'>('none');
   useEffect(() => {

@@ -1,18 +1,16 @@
 import { NovelServers } from '../app/NovelServers';
 import type { PageRoute, RouteAware } from '../app/RouteObserver';
-import { routeObserver } from '../app/RouteObserver';
 import { BookShelfManager } from '../me/BookShelfManager';
 import type { CatalogArticle } from '../model/CatalogArticle';
 import { NovelCatalog } from '../model/NovelCatalog';
 import { getNovelAnswer } from '../novel_home/readNovelAnswer';
-import { SystemBars } from '../platform/SystemBars';
 import { eventBus } from '../utility/EventBus';
-import { QarvoBridge } from '../utility/QarvoBridge';
 import { SceneState } from '../utility/SceneState';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
 import { DrawerToggle } from '../widget/DrawerToggle';
 import { PageState } from '../widget/PageState';
+import { ReaderChrome } from '../widget/ReaderChrome';
 import type { Article, PageOffset } from './Article';
 import { ArticleProvider } from './ArticleProvider';
 import { PageController } from './PageController';
@@ -84,6 +82,12 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   private isRecutting = false;
   private readonly paginate: Paginate;
   private readonly onScrollBound = () => this.onScroll();
+  private readonly chrome = new ReaderChrome({
+    name: 'ReaderScene',
+    banner: true,
+    log: (line) => this.log(line),
+    isMenuShowing: () => this.isMenuShowing,
+  });
 
   constructor(
     readonly props: ReaderSceneProps,
@@ -151,15 +155,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     }
     BookShelfManager.instance.setNovelHasUpdate(false, String(this.novelId));
     const route = this.deps.route;
-    if (route) {
-      routeObserver.subscribe(this, route);
-      this.onDispose(() => {
-        routeObserver.unsubscribe(this);
-        // A swipe back removes the page before the navigator reports the pop: the bars and the
-        // banner are put back here, or they would stay as the reader left them.
-        if (!this.popped) this.didPop();
-      });
-    }
+    if (route) this.onDispose(this.chrome.watch(this, route));
   }
 
   setup(articleId: number): void {
@@ -346,8 +342,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
         this.nextPage();
         break;
       default:
-        SystemBars.show();
-        void QarvoBridge.hideBannerAd();
+        this.chrome.covered();
         this.isMenuShowing = true;
         this.notify();
     }
@@ -376,8 +371,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   }
 
   hideMenu(): void {
-    SystemBars.hide();
-    void QarvoBridge.showBannerAd();
+    this.chrome.reading();
     this.isMenuShowing = false;
     this.notify();
   }
@@ -494,32 +488,19 @@ export class ReaderSceneState extends SceneState implements RouteAware {
 
   // Route hooks.
   didPush(): void {
-    this.log('ReaderScene-didPush');
-    SystemBars.hide();
-    void QarvoBridge.showBannerAd();
+    this.chrome.didPush();
   }
 
-  private popped = false;
-
   didPop(): void {
-    if (this.popped) return;
-    this.popped = true;
-    this.log('ReaderScene-didPop');
-    SystemBars.show();
-    void QarvoBridge.hideBannerAd();
+    this.chrome.didPop();
   }
 
   didPushNext(): void {
-    this.log('ReaderScene-didPushNext');
-    SystemBars.show();
-    void QarvoBridge.hideBannerAd();
+    this.chrome.didPushNext();
   }
 
   didPopNext(): void {
-    this.log('ReaderScene-didPopNext');
-    if (this.isMenuShowing) return;
-    SystemBars.hide();
-    void QarvoBridge.showBannerAd();
+    this.chrome.didPopNext();
   }
 }
 
