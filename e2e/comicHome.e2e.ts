@@ -1,8 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DemoControl } from '../demo/DemoControl';
-
-const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
-const demo = new DemoControl(`http://127.0.0.1:${demoPort}`);
+import { back, demo, openComicSection, shot, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -10,21 +7,8 @@ test.beforeEach(async () => {
   await demo.config('none', { isReview: false });
 });
 
-const toast = (page: Page) => page.locator('#app-toast');
-
-/** The hardware back button of the web build. */
-async function back(page: Page) {
-  await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `artifacts/${name}.png` });
-}
-
 async function openComicHome(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 20_000 });
+  await openComicSection(page);
   const home = page.getByTestId('comic-home');
   await expect(home).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
   return home;

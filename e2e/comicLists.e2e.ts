@@ -1,65 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DemoControl } from '../demo/DemoControl';
-
-const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
-const demoUrl = `http://127.0.0.1:${demoPort}`;
-const demo = new DemoControl(demoUrl);
+import { expect, test } from '@playwright/test';
+import { back, demo, demoUrl, openComicSection, pageToTheEnd, scrollBy, scrollTop, shot, tab, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
   // Out of review mode the app opens on the comic section, with its category tab.
   await demo.config('none', { isReview: false });
 });
-
-const toast = (page: Page) => page.locator('#app-toast');
-
-/** The hardware back button of the web build. */
-async function back(page: Page) {
-  await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `artifacts/${name}.png` });
-}
-
-async function openComicSection(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 20_000 });
-}
-
-async function tab(page: Page, label: string) {
-  await page.locator('ion-tab-button', { hasText: label }).click();
-}
-
-async function scrollTop(list: Locator): Promise<number> {
-  return list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
-}
-
-async function scrollBy(list: Locator, dy: number) {
-  await list.evaluate(async (el, d) => {
-    const s = await (el as HTMLIonContentElement).getScrollElement();
-    s.scrollTop = d === Infinity ? s.scrollHeight : Math.max(0, s.scrollTop + d);
-  }, dy);
-}
-
-/** Lands on the end of the list until the toast says there is no more; answers the pages shown. */
-async function pageToTheEnd(page: Page, list: Locator): Promise<number> {
-  let pages = 1;
-  for (let i = 0; i < 30; i++) {
-    const before = await list.getByTestId('comic-cell').count();
-    await scrollBy(list, Infinity);
-    const done = await toast(page)
-      .filter({ hasText: '没有更多数据了' })
-      .waitFor({ timeout: 1500 })
-      .then(() => true, () => false);
-    if (done) break;
-    await expect.poll(() => list.getByTestId('comic-cell').count()).toBeGreaterThan(before);
-    pages++;
-    await scrollBy(list, -300);
-  }
-  return pages;
-}
 
 test('the category screen pages under a filter until "没有更多数据了"; the type panel scrolls by itself', async ({ page }) => {
   const running = (await demo.library()).comics.filter((c) => c.statusCode === '1102');
@@ -88,7 +34,7 @@ test('the category screen pages under a filter until "没有更多数据了"; th
   await screen.getByTestId('condition-row').filter({ hasText: '连载' }).click();
   await expect(titles).toHaveText(['全部', '连载', '全部']);
   await expect(list.getByTestId('comic-cell').first()).toBeVisible();
-  const pages = await pageToTheEnd(page, list);
+  const pages = await pageToTheEnd(page, list, 'comic-cell');
   expect(pages).toBeGreaterThan(1);
   await expect(list.getByTestId('comic-cell')).toHaveCount(running.length);
   await expect(list.getByTestId('paged-footer')).toHaveText('加载更多数据中...');

@@ -1,54 +1,21 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DemoControl, type LibraryBook } from '../demo/DemoControl';
-
-const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
-const demoUrl = `http://127.0.0.1:${demoPort}`;
-const demo = new DemoControl(demoUrl);
+import { expect, test, type Page } from '@playwright/test';
+import type { LibraryBook } from '../demo/DemoControl';
+import { back, demo, demoUrl, pageToTheEnd, scrollBy, shot, tab, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
 });
-
-const toast = (page: Page) => page.locator('#app-toast');
 
 async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
 }
 
-async function tab(page: Page, label: string) {
-  await page.locator('ion-tab-button', { hasText: label }).click();
-}
-
-/** The hardware back button of the web build. */
-async function back(page: Page) {
-  await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
-}
-
-async function scrollToBottom(list: Locator) {
-  await list.evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
-  });
-}
-
-async function scrollUp(list: Locator) {
-  await list.evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement();
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - 300);
-  });
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `artifacts/${name}.png` });
-}
-
 test('a book found on the home feed is shelved from its detail page, read, and listed on the shelf', async ({ page }) => {
   await openApp(page);
   await shot(page, 'novel-home');
   const cell = page.getByTestId('home-feed-male').getByTestId('novel-cell').first();
-  const name = (await cell.locator('.kv-novel-cell-name').textContent())!.trim();
+  const name = (await cell.locator('.kv-book-cell-title').textContent())!.trim();
   await cell.click();
 
   const detail = page.getByTestId('novel-detail');
@@ -133,19 +100,7 @@ test('the rankings page through until "没有更多数据了"', async ({ page })
   const list = rank.getByTestId('paged-list');
   await expect(list.getByTestId('novel-cell').first()).toBeVisible();
   await shot(page, 'novel-rank');
-  let pages = 1;
-  for (let i = 0; i < 40; i++) {
-    const before = await list.getByTestId('novel-cell').count();
-    await scrollToBottom(list);
-    const done = await toast(page)
-      .filter({ hasText: '没有更多数据了' })
-      .waitFor({ timeout: 1500 })
-      .then(() => true, () => false);
-    if (done) break;
-    await expect.poll(() => list.getByTestId('novel-cell').count()).toBeGreaterThan(before);
-    pages++;
-    await scrollUp(list);
-  }
+  const pages = await pageToTheEnd(page, list, 'novel-cell', 40);
   expect(pages).toBeGreaterThan(1);
   await expect(toast(page)).toHaveText('没有更多数据了');
   const asked = (await demo.requests('/xs/main/top/man/top/hot/total/')).map((r) => r.path);
@@ -171,7 +126,7 @@ test('a category list pages and refreshes', async ({ page }) => {
   const list = screen.getByTestId('paged-list');
   await expect(list.getByTestId('novel-cell').first()).toBeVisible();
   const firstPage = await list.getByTestId('novel-cell').count();
-  await scrollToBottom(list);
+  await scrollBy(list, Infinity);
   await expect.poll(() => list.getByTestId('novel-cell').count()).toBeGreaterThan(firstPage);
   expect((await demo.requests('/xs/main/Categories/1/hot/')).map((r) => r.path)).toEqual([
     '/xs/main/Categories/1/hot/1.html',

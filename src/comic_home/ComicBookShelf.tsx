@@ -1,5 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { Comic } from '../model/Comic';
@@ -12,6 +11,7 @@ import { ShelfRowView } from '../widget/ShelfRowView';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { useShelfRevision } from '../widget/useShelfRevision';
 import { ComicBookShelfState } from './ComicBookShelfState';
+import { PullRefresher } from '../widget/PullRefresher';
 
 interface RowProps {
   state: ComicBookShelfState;
@@ -74,16 +74,7 @@ export function ComicBookShelf() {
   const comics = state.comics;
   return (
     <IonContent className="kv-shelf-page" data-testid="comic-bookshelf" style={{ '--background': QVColor.css(QVColor.comicBg) } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        className="kv-shelf-refresher"
-        onIonRefresh={(e) => {
-          state.fetchData();
-          e.detail.complete();
-        }}
-      >
-        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-      </IonRefresher>
+      <PullRefresher onRefresh={() => state.fetchData()} />
       {comics.map((c, i) => (
         <ComicShelfRow key={`${c.id}-${i}`} state={state} comic={c} onLongPress={() => setSheetFor(c)} />
       ))}

@@ -1,5 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
@@ -9,6 +8,7 @@ import { ComicHomeMenus } from './ComicHomeMenus';
 import { ComicHomeState } from './ComicHomeState';
 import { ComicUpdateTodayView } from './ComicUpdateTodayView';
 import './comicViews.css';
+import { PullRefresher } from '../widget/PullRefresher';
 
 /** The view of one of the page's nine slots. */
 function buildModule(state: ComicHomeState, index: number): ReactNode {
@@ -45,15 +45,7 @@ export function ComicHomeScene() {
   }
   return (
     <IonContent className="kv-comic-home" data-testid="comic-home" data-page-state={state.pageState}>
-      <IonRefresher
-        slot="fixed"
-        className="kv-refresher"
-        onIonRefresh={(e) => {
-          void state.fetchData().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-      </IonRefresher>
+      <PullRefresher onRefresh={() => state.fetchData()} />
       {slots.map((i) => (
         <div key={i} className="kv-comic-home-slot" data-slot={i}>
           {buildModule(state, i)}

@@ -83,13 +83,13 @@ describe('list row', () => {
     ['no tag', null, []],
   ])('with %s shows the first in its chip', async (_n, tag, chips) => {
     await render(<ComicCell comic={comic(1, { tag })} />);
-    expect(all('.kv-comic-cell-tag').map((e) => e.textContent)).toEqual(chips);
+    expect(all('.kv-book-cell-tag').map((e) => e.textContent)).toEqual(chips);
   });
 
   it('wraps a long title without limit, keeps two lines of description, and opens the comic on a tap', async () => {
     await render(<ComicCell comic={comic(9, { title: '很长的标题'.repeat(12), description: '描述'.repeat(200) })} />);
-    const title = t.host.querySelector<HTMLElement>('.kv-comic-cell-title')!;
-    const desc = t.host.querySelector<HTMLElement>('.kv-comic-cell-desc')!;
+    const title = t.host.querySelector<HTMLElement>('.kv-book-cell-title')!;
+    const desc = t.host.querySelector<HTMLElement>('.kv-book-cell-desc')!;
     const line = parseFloat(getComputedStyle(desc).lineHeight);
     expect(title.clientHeight).toBeGreaterThan(parseFloat(getComputedStyle(title).lineHeight) * 2);
     expect(Math.round(desc.clientHeight / line)).toBe(2);

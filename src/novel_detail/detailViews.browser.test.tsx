@@ -68,7 +68,7 @@ describe('text scale', () => {
     const lines = [...header.children].filter((e) => e.textContent);
     expect(lines.map((e) => e.textContent)).toEqual(['书1', '作者', '评分：8.6分  ', '状态：连载']);
     expect([size(lines[0]!), size(lines[1]!), size(lines[2]!.firstElementChild), size(lines[3]!)].map((n) => Math.round(n * 10) / 10)).toEqual([18, 14, 14, 14]);
-    expect(size(host.querySelector('.kv-novel-cell-name'))).toBeCloseTo((17 * root) / 16, 1);
+    expect(size(host.querySelector('.kv-novel-cell .kv-book-cell-title'))).toBeCloseTo((17 * root) / 16, 1);
   });
 });
 

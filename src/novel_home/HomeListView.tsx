@@ -1,5 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { memo } from 'react';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
@@ -14,6 +13,7 @@ import { NovelFourGridView } from './NovelFourGridView';
 import { NovelNormalCard } from './NovelNormalCard';
 import { NovelSecondHybirdCard } from './NovelSecondHybirdCard';
 import './novelViews.css';
+import { PullRefresher } from '../widget/PullRefresher';
 
 /** The card of one module by its position (from 1); null draws nothing. */
 function bookCardWithInfo(module: HomeModule, position: number) {
@@ -43,15 +43,7 @@ export const HomeListView = memo(function HomeListView({ type }: { type: HomeLis
   }
   return (
     <IonContent className="kv-home-feed" data-testid={`home-feed-${type}`} data-page-state={state.pageState}>
-      <IonRefresher
-        slot="fixed"
-        className="kv-refresher"
-        onIonRefresh={(e) => {
-          void state.fetchData().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-      </IonRefresher>
+      <PullRefresher onRefresh={() => state.fetchData()} />
       <HomeBanner key={state.version} carousels={state.carousels} novelIdAt={(i) => state.bannerNovelId(i)} />
       {state.modules.map((m, k) => (
         <div key={`${state.version}-${k}`} className="kv-home-module-row">

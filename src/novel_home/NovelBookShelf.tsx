@@ -1,5 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { memo, useState, type CSSProperties } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { Novel } from '../model/Novel';
@@ -12,6 +11,7 @@ import { useShelfRevision } from '../widget/useShelfRevision';
 import { NovelBookShelfState } from './NovelBookShelfState';
 import { useLongPress } from './useLongPress';
 import './novelViews.css';
+import { PullRefresher } from '../widget/PullRefresher';
 
 function ShelfRow({ novel, badge, onTap, onLongPress }: { novel: Novel; badge: boolean; onTap: () => void; onLongPress: () => void }) {
   const press = useLongPress(onTap, onLongPress);
@@ -41,12 +41,7 @@ export const NovelBookShelf = memo(function NovelBookShelf() {
   const novels = state.novels;
   return (
     <IonContent className="kv-shelf-page" data-testid="novel-bookshelf" style={{ '--background': QVColor.css(QVColor.comicBg) } as CSSProperties}>
-      <IonRefresher slot="fixed" className="kv-refresher" onIonRefresh={(e) => {
-        state.fetchData();
-        e.detail.complete();
-      }}>
-        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-      </IonRefresher>
+      <PullRefresher onRefresh={() => state.fetchData()} />
       <div className="kv-shelf-empty" style={{ color: QVColor.css(QVColor.smallGray), opacity: novels.length === 0 ? 1 : 0 }}>
         - 您的书架空空如也 -
       </div>

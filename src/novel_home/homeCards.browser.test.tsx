@@ -98,7 +98,7 @@ describe('cards', () => {
 describe('texts', () => {
   it('a long introduction stops after two lines with an ellipsis', async () => {
     await show(<NovelCell novel={book(1, { Desc: '很长的简介'.repeat(40) })} />);
-    const intro = host.querySelector<HTMLElement>('.kv-novel-cell-intro')!;
+    const intro = host.querySelector<HTMLElement>('.kv-novel-cell .kv-book-cell-desc')!;
     const line = parseFloat(getComputedStyle(intro).lineHeight);
     expect(intro.clientHeight).toBeLessThanOrEqual(Math.ceil(line * 2) + 1);
     expect(intro.scrollHeight).toBeGreaterThan(intro.clientHeight);
@@ -116,7 +116,7 @@ describe('texts', () => {
 describe('taps', () => {
   it.each<[string, string]>([
     ['the cover of a cell', '[data-testid="novel-cell"] .kv-novel-cover'],
-    ['the name of a cell', '.kv-novel-cell-name'],
+    ['the name of a cell', '.kv-novel-cell .kv-book-cell-title'],
     ['a cover tile', '[data-testid="cover-tile"] .kv-cover-tile-author'],
     ['a grid item', '[data-testid="grid-item"] .kv-grid-item-type'],
   ])('%s opens that novel\'s detail page', async (_n, selector) => {

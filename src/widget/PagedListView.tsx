@@ -1,9 +1,9 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { PagedListState } from '../utility/PagedListState';
 import './PagedListView.css';
+import { PullRefresher } from './PullRefresher';
 
 export interface PagedListViewProps<T> {
   state: PagedListState<T>;
@@ -56,14 +56,7 @@ export function PagedListView<T>({ state, row, footerText, refreshable = false, 
   return (
     <IonContent ref={content} className="kv-paged-list" data-testid="paged-list">
       {refreshable && (
-        <IonRefresher
-          slot="fixed"
-          className="kv-paged-refresher"
-          pullMin={40}
-          onIonRefresh={(e) => void state._fetchData().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-        </IonRefresher>
+        <PullRefresher pullMin={40} onRefresh={() => state._fetchData()} />
       )}
       {state.items.length === 0 ? (
         <div className="kv-paged-empty" data-testid="paged-empty" style={grey}>

@@ -1,0 +1,64 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DemoControl } from '../demo/DemoControl';
+
+// Helpers the section and list end-to-end tests share.
+
+const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
+export const demoUrl = `http://127.0.0.1:${demoPort}`;
+export const demo = new DemoControl(demoUrl);
+
+export const toast = (page: Page) => page.locator('#app-toast');
+
+/** The hardware back button of the web build. */
+export async function back(page: Page) {
+  await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
+}
+
+/** A screenshot taken on purpose, once the page has settled. */
+export async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `artifacts/${name}.png` });
+}
+
+export async function tab(page: Page, label: string) {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+/** Opens the app and waits for the comic section's bar. */
+export async function openComicSection(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 20_000 });
+}
+
+export async function scrollTop(list: Locator): Promise<number> {
+  return list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+/** Scrolls an `ion-content` by `dy` (Infinity: to its end). */
+export async function scrollBy(list: Locator, dy: number) {
+  await list.evaluate(async (el, d) => {
+    const s = await (el as HTMLIonContentElement).getScrollElement();
+    s.scrollTop = d === Infinity ? s.scrollHeight : Math.max(0, s.scrollTop + d);
+  }, dy);
+}
+
+/**
+ * Lands on the end of the list until the toast says there is no more; answers the pages shown.
+ * `cell` is the test id of the list's rows.
+ */
+export async function pageToTheEnd(page: Page, list: Locator, cell: string, most = 30): Promise<number> {
+  let pages = 1;
+  for (let i = 0; i < most; i++) {
+    const before = await list.getByTestId(cell).count();
+    await scrollBy(list, Infinity);
+    const done = await toast(page)
+      .filter({ hasText: '没有更多数据了' })
+      .waitFor({ timeout: 1500 })
+      .then(() => true, () => false);
+    if (done) break;
+    await expect.poll(() => list.getByTestId(cell).count()).toBeGreaterThan(before);
+    pages++;
+    await scrollBy(list, -300);
+  }
+  return pages;
+}
