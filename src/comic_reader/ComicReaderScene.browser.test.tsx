@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { DemoControl } from '../../demo/DemoControl';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
@@ -10,12 +10,14 @@ import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { Toast } from '../utility/Toast';
 import { actUntil as until } from '../widget/actUntil';
+import { openScreenHost, type ScreenHost } from '../widget/screenHost.fixture';
 import { ComicReaderScene } from './ComicReaderScene';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const demoUrl = inject('demoUrl');
 const control = new DemoControl(demoUrl);
+let screen: ScreenHost;
 let host: HTMLDivElement;
 let root: Root;
 let errors: unknown[][];
@@ -31,17 +33,11 @@ beforeEach(async () => {
   // Answers and pictures of an earlier case must not stand in for the server.
   await new MyHttpDataCacheManager().emptyCache();
   await new MyImageCacheManager().emptyCache();
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => errors.push(a));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  screen = openScreenHost();
+  ({ host, root, errors } = screen);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  screen.close();
   vi.restoreAllMocks();
 });
 

@@ -1,24 +1,19 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { actUntil as until } from '../widget/actUntil';
+import { openScreenHost, type ScreenHost } from '../widget/screenHost.fixture';
+import type { Root } from 'react-dom/client';
 
 // The reader's requests go straight to the demo server as text.
-vi.mock('../app/Request', () => ({
-  Request: {
-    getByKel: async ({ url, read }: { url: string; read?: (body: unknown) => unknown }) => {
-      const text = await (await fetch(url)).text();
-      return read ? read(text) : text;
-    },
-  },
-}));
+vi.mock('../app/Request', () => import('./demoRequest.fixture'));
 const { ReaderScene } = await import('./ReaderScene');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let screen: ScreenHost;
 let host: HTMLDivElement;
 let root: Root;
 let errors: unknown[][];
@@ -28,16 +23,11 @@ beforeEach(async () => {
   settings.globalXsHostInfo = `${inject('demoUrl')}/xs/info`;
   settings.globalXsHostContent = `${inject('demoUrl')}/xs/content`;
   setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => errors.push(a));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  screen = openScreenHost('');
+  ({ host, root, errors } = screen);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  screen.close();
   vi.restoreAllMocks();
 });
 

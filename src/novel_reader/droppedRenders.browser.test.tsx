@@ -1,5 +1,5 @@
 import { act, Suspense, use, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { catalogFixture } from '../novel_detail/catalogFixture';
@@ -7,24 +7,18 @@ import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { eventBus } from '../utility/EventBus';
 import { actUntil as until } from '../widget/actUntil';
+import { openScreenHost, type ScreenHost } from '../widget/screenHost.fixture';
 
 // Every request the screens send, as text straight from the demo server.
-const requested: string[] = [];
-vi.mock('../app/Request', () => ({
-  Request: {
-    getByKel: async ({ url, read }: { url: string; read?: (body: unknown) => unknown }) => {
-      requested.push(url);
-      const text = await (await fetch(url)).text();
-      return read ? read(text) : text;
-    },
-  },
-}));
+vi.mock('../app/Request', () => import('./demoRequest.fixture'));
+const { requested } = await import('./demoRequest.fixture');
 const { ReaderScene } = await import('./ReaderScene');
 const { ReaderMenu } = await import('./ReaderMenu');
 const { NovelCatalogScene } = await import('../novel_detail/NovelCatalogScene');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+let screen: ScreenHost;
 let host: HTMLDivElement;
 let root: Root;
 let catalogListeners: number;
@@ -46,15 +40,11 @@ beforeEach(async () => {
     if (name === 'EventNovelCatalogGetted') catalogListeners--;
     off(name, l);
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
+  screen = openScreenHost();
+  ({ host, root } = screen);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  screen.close();
   vi.restoreAllMocks();
 });
 
@@ -108,9 +98,8 @@ describe('reader screens rendered again after a dropped render', () => {
     await renderBesideSuspended(screen);
     await until(() => host.querySelector(`[data-testid="${testId}"]`) !== null);
     expect(catalogListeners).toBe(1);
-    act(() => root.unmount());
+    act(() => root.render(null));
     expect(catalogListeners).toBe(0);
-    root = createRoot(host);
   });
 
   it('the reader fetches its catalogue and its first chapter once each', async () => {
