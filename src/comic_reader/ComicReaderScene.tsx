@@ -1,10 +1,9 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { usePageRoute } from '../app/PageRouteContext';
-import { QVColor } from '../app/QVColor';
 import type { Comic } from '../model/Comic';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
+import { ReaderSpinner } from '../widget/ReaderSpinner';
 import { SideDrawer } from '../widget/SideDrawer';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicCatalog } from './ComicCatalog';
@@ -47,11 +46,7 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
           onOpenDrawer={() => state.showCatalog()}
         />
       ) : null}
-      {state.pageState === PageState.LoadingSimple ? (
-        <div className="kv-cr-spinner" data-testid="comic-spinner">
-          <IonSpinner name="circular" style={{ color: QVColor.css(QVColor.mediumGray) }} />
-        </div>
-      ) : null}
+      {state.pageState === PageState.LoadingSimple ? <ReaderSpinner testId="comic-spinner" /> : null}
       <SideDrawer open={state.isDrawerOpen} generation={state.drawerGeneration} onClose={() => state.closeCatalog()} testId="comic-drawer">
         <ComicCatalog
           key={state.drawerGeneration}

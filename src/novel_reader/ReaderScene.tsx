@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { lazyScene, SceneLoadBoundary } from '../app/lazyScene';
 import { usePageRoute } from '../app/PageRouteContext';
@@ -6,9 +5,9 @@ import { NovelCatalogLoading } from '../novel_detail/NovelCatalogLoading';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
+import { ReaderSpinner } from '../widget/ReaderSpinner';
 import { SideDrawer } from '../widget/SideDrawer';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
-import { QVColor } from '../app/QVColor';
 import { ReaderMenu } from './ReaderMenu';
 import { ReaderPager, type PagerItem } from './ReaderPager';
 import { ReaderSceneState, type ReaderSceneProps } from './ReaderSceneState';
@@ -121,11 +120,7 @@ export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
           onFontSizeChanged={() => void state.onFontSizeChanged()}
         />
       ) : null}
-      {state.pageState === PageState.LoadingSimple ? (
-        <div className="kv-reader-spinner" data-testid="reader-spinner">
-          <IonSpinner name="circular" style={{ color: QVColor.css(QVColor.mediumGray) }} />
-        </div>
-      ) : null}
+      {state.pageState === PageState.LoadingSimple ? <ReaderSpinner testId="reader-spinner" /> : null}
       <Drawer state={state} />
     </div>
   );
