@@ -4,9 +4,8 @@ import { BookShelfManager } from '../me/BookShelfManager';
 import { Comic } from '../model/Comic';
 import { convertTimeStringToDateTime } from '../utility/convertTimeStringToDateTime';
 import { eventBus } from '../utility/EventBus';
-import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
-import { PageState } from '../widget/PageState';
+import { ShelfPageState } from '../novel_home/ShelfPageState';
 
 export const eventComicShelfEnterEdit = 'EventComicShelfEnterEdit';
 export const eventComicShelfFinishEdit = 'EventComicShelfFinishEdit';
@@ -24,9 +23,7 @@ function timeOf(text: string | null): number {
  * The comic bookshelf tab. It keeps no copy of the shelf: each render reads the store's comics,
  * marks and reading records; the state holds the loading view and the edit mode.
  */
-export class ComicBookShelfState extends SceneState {
-  isLoaded = false;
-  pageState: PageState = PageState.LoadingSimple;
+export class ComicBookShelfState extends ShelfPageState<Comic> {
   /** Edit-mode selection by comic id text, in the order the entries were made. */
   readonly selectedMap = new Map<string, boolean>();
   isEditing = false;
@@ -51,30 +48,16 @@ export class ComicBookShelfState extends SceneState {
     return BookShelfManager.instance.myComics;
   }
 
+  protected get shelved(): readonly Comic[] {
+    return this.comics;
+  }
+
   hasUpdate(comic: Comic): boolean {
     return Object.hasOwn(BookShelfManager.instance.myComicHasUpdateTag, String(comic.id));
   }
 
   isSelected(comic: Comic): boolean {
     return this.selectedMap.get(String(comic.id)) === true;
-  }
-
-  /** Starts a refresh of every shelved comic and shows the list at once. */
-  fetchData(): void {
-    for (const comic of [...this.comics]) {
-      if (comic.id !== null) void this._fetchBookData(comic.id);
-    }
-    if (!this.mounted) return;
-    this.isLoaded = true;
-    this.pageState = PageState.Content;
-    this.notify();
-  }
-
-  _retry(): void {
-    this.isLoaded = false;
-    this.pageState = PageState.LoadingSimple;
-    this.notify();
-    this.fetchData();
   }
 
   /**

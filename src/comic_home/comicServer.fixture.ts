@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { deferred } from '../novel_home/requestFixture';
 
 /** What the fake application server answers for a path: a body, a thrown error, or a pending answer. */
 export type AppAnswer = unknown | Error | Promise<unknown> | (() => unknown);
@@ -59,15 +60,7 @@ export const comicPage = (ids: number[], hasNext?: unknown) =>
   okEnvelope(hasNext === undefined ? { books: ids.map((id) => comicJson(id)) } : { books: ids.map((id) => comicJson(id)), hasNext });
 
 /** An answer the test releases when it wants. */
-export function deferredAnswer(): { promise: Promise<unknown>; resolve: (v: unknown) => void; reject: (e: Error) => void } {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export const deferredAnswer = () => deferred<unknown>();
 
 /** Lets every chained promise of a started load settle. */
 export async function settle(): Promise<void> {

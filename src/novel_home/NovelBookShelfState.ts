@@ -3,10 +3,9 @@ import { NovelServers } from '../app/NovelServers';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
-import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
-import { PageState } from '../widget/PageState';
 import { getNovelAnswer } from './readNovelAnswer';
+import { ShelfPageState } from './ShelfPageState';
 
 /**
  * A refreshed shelf record; throws for one without a name or newest chapter, which would empty
@@ -25,10 +24,7 @@ function readRefresh(data: unknown): Novel {
  * The novel bookshelf page. The rows are not copied: every render reads the store's shelf,
  * marks and reading records, so the state only says when to render again.
  */
-export class NovelBookShelfState extends SceneState {
-  isLoaded = false;
-  pageState: PageState = PageState.LoadingSimple;
-
+export class NovelBookShelfState extends ShelfPageState<Novel> {
   /** Run once the page is mounted: a render React drops and redoes must send nothing. */
   start(): void {
     this.fetchData();
@@ -38,25 +34,12 @@ export class NovelBookShelfState extends SceneState {
     return BookShelfManager.instance.myNovels;
   }
 
+  protected get shelved(): readonly Novel[] {
+    return this.novels;
+  }
+
   hasUpdate(novel: Novel): boolean {
     return Object.hasOwn(BookShelfManager.instance.myNovelHasUpdateTag, String(novel.id));
-  }
-
-  /** Starts a refresh of every shelved book and shows the list at once. */
-  fetchData(): void {
-    for (const novel of [...BookShelfManager.instance.myNovels]) {
-      if (novel.id !== null) void this._fetchBookData(novel.id);
-    }
-    if (!this.mounted) return;
-    this.isLoaded = true;
-    this.pageState = PageState.Content;
-    this.notify();
-  }
-
-  _retry(): void {
-    this.isLoaded = false;
-    this.pageState = PageState.LoadingSimple;
-    this.fetchData();
   }
 
   /** Fetches one book's "info.html" and, when the book is still shelved, puts it in its place. */

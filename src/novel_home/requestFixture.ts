@@ -43,11 +43,11 @@ export function installFakeServer(standIn: RequestStandIn, routes: Record<string
 export const ok = (data: unknown): string => JSON.stringify({ status: 1, data });
 export const refused = (data: unknown = null): string => JSON.stringify({ status: 0, data });
 
-/** A deferred answer the test releases when it wants. */
-export function deferred(): { promise: Promise<string>; resolve: (s: string) => void; reject: (e: Error) => void } {
-  let resolve!: (s: string) => void;
+/** A deferred answer the test releases when it wants (a body text unless told). */
+export function deferred<T = string>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: Error) => void } {
+  let resolve!: (v: T) => void;
   let reject!: (e: Error) => void;
-  const promise = new Promise<string>((res, rej) => {
+  const promise = new Promise<T>((res, rej) => {
     resolve = res;
     reject = rej;
   });
