@@ -4,6 +4,7 @@ import { settings } from '../global';
 import { Comic } from '../model/Comic';
 import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 import { RecommendEveryDay } from '../model/RecommendEveryDay';
+import { RetriedLoad } from '../utility/RetriedLoad';
 import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
@@ -62,25 +63,17 @@ function readWords(env: AppEnvelope): WordsAnswer {
 
 // Process-wide: the words outlive the home page, and however often it is built, at most one
 // retry waits.
-let popularWordsRetry: ReturnType<typeof setTimeout> | null = null;
-
-async function loadPopularWords(): Promise<void> {
-  try {
+const popularWords = new RetriedLoad(
+  async () => {
     const answer = await AppServer.post(popularWordsPath, { read: readWords });
     if (!answer.ok) return;
     const list = settings.globalRecommendSearchWordsComic;
     list.length = 0;
     list.push(...answer.words);
-  } catch (e) {
-    console.error(String(e));
-    if (popularWordsRetry !== null) return;
-    popularWordsRetry = setTimeout(() => {
-      popularWordsRetry = null;
-      console.log('重新拉取漫画推荐');
-      void loadPopularWords();
-    }, popularWordsRetryMs);
-  }
-}
+  },
+  popularWordsRetryMs,
+  '重新拉取漫画推荐',
+);
 
 /** The comic home page: the home lists, three drawn blocks, the menus and the popular words. */
 export class ComicHomeState extends SceneState {
@@ -145,7 +138,7 @@ export class ComicHomeState extends SceneState {
 
   /** Fills the popular comic search words; a failure is tried again every 5 s until one ends well. */
   fetchRecommendSearch(): Promise<void> {
-    return loadPopularWords();
+    return popularWords.run();
   }
 
   _retry(): void {
@@ -182,8 +175,7 @@ export class ComicHomeState extends SceneState {
 
   /** Drops a waiting popular-words retry (tests). */
   static resetPopularWordsRetryForTests(): void {
-    if (popularWordsRetry !== null) clearTimeout(popularWordsRetry);
-    popularWordsRetry = null;
+    popularWords.reset();
   }
 }
 

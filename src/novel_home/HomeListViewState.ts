@@ -2,6 +2,7 @@ import { NovelServers, type NovelSex } from '../app/NovelServers';
 import { settings } from '../global';
 import { JsonDecodeError } from '../model/JsonReader';
 import { parseDecimalInt } from '../utility/parseDecimalInt';
+import { RetriedLoad } from '../utility/RetriedLoad';
 import { SceneState } from '../utility/SceneState';
 import { PageState } from '../widget/PageState';
 import { CarouselInfo } from './CarouselInfo';
@@ -11,9 +12,6 @@ import { getNovelAnswer } from './readNovelAnswer';
 
 const popularWordsRetryMs = 30_000;
 
-// Process-wide: the popular words outlive any feed, and however many feeds start, at most one
-// retry is waiting.
-let popularWordsRetry: ReturnType<typeof setTimeout> | null = null;
 
 function dataList(data: unknown, what: string): unknown[] {
   if (!Array.isArray(data)) throw new JsonDecodeError(`${what}: "data" is not a list`);
@@ -47,22 +45,22 @@ function fillPopularWords(words: readonly string[]): void {
   list.push(...words);
 }
 
-async function loadPopularWords(): Promise<void> {
-  try {
-    const words = await getNovelAnswer(NovelServers.hotWordsUrl(), (a) => (a.ok ? readPopularWords(a.data) : null));
-    if (words) fillPopularWords(words);
-  } catch (e) {
-    console.error(e);
-    // Only a word that is not text stops the filling there, keeping the words read before it.
-    if (e instanceof PopularWordsError) fillPopularWords(e.wordsBefore);
-    if (popularWordsRetry !== null) return;
-    popularWordsRetry = setTimeout(() => {
-      popularWordsRetry = null;
-      console.log('重新拉取小说推荐');
-      void loadPopularWords();
-    }, popularWordsRetryMs);
-  }
-}
+// Process-wide: the popular words outlive any feed, and however many feeds start, at most one
+// retry is waiting.
+const popularWords = new RetriedLoad(
+  async () => {
+    try {
+      const words = await getNovelAnswer(NovelServers.hotWordsUrl(), (a) => (a.ok ? readPopularWords(a.data) : null));
+      if (words) fillPopularWords(words);
+    } catch (e) {
+      // Only a word that is not text stops the filling there, keeping the words read before it.
+      if (e instanceof PopularWordsError) fillPopularWords(e.wordsBefore);
+      throw e;
+    }
+  },
+  popularWordsRetryMs,
+  '重新拉取小说推荐',
+);
 
 /** One feed of the novel home page: banners, module cards, and the popular search words. */
 export class HomeListViewState extends SceneState {
@@ -116,7 +114,7 @@ export class HomeListViewState extends SceneState {
 
   /** Loads the words "大家都在搜" offers; a failure is tried again every 30 s until one ends well. */
   fetchRecommendSearch(): Promise<void> {
-    return loadPopularWords();
+    return popularWords.run();
   }
 
   /** The error page's retry. */
@@ -139,7 +137,6 @@ export class HomeListViewState extends SceneState {
 
   /** Drops a waiting popular-words retry (tests). */
   static resetPopularWordsRetryForTests(): void {
-    if (popularWordsRetry !== null) clearTimeout(popularWordsRetry);
-    popularWordsRetry = null;
+    popularWords.reset();
   }
 }
