@@ -1,15 +1,13 @@
-import type { PageRoute, RouteAware } from '../app/RouteObserver';
+import type { PageRoute } from '../app/RouteObserver';
 import { settings } from '../global';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { Comic } from '../model/Comic';
 import { eventBus } from '../utility/EventBus';
 import { QarvoBridge } from '../utility/QarvoBridge';
-import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
-import { DrawerToggle } from '../widget/DrawerToggle';
+import { FullScreenReaderState } from '../widget/FullScreenReaderState';
 import { PageState } from '../widget/PageState';
-import { ReaderChrome } from '../widget/ReaderChrome';
 import { chapterIndexOf } from './chapterIndex';
 import { ComicReaderApi } from './ComicReaderApi';
 import { EventComicDataGetted } from './comicEvents';
@@ -36,8 +34,7 @@ export const swipeVelocity = 50;
 export { EventComicDataGetted };
 
 /** The comic reader: one chapter's pages as a vertical list, the menu, the chapter drawer. */
-export class ComicReaderState extends SceneState implements RouteAware {
-  isMenuShowing = false;
+export class ComicReaderState extends FullScreenReaderState {
   imgList: string[] = [];
   chapterIndex = 0;
   chapterid = 0;
@@ -45,49 +42,21 @@ export class ComicReaderState extends SceneState implements RouteAware {
   comic: Comic | null = null;
   pageState: PageState = PageState.Loading;
   isComicInBookShelf = false;
-  /** The chapter drawer; each opening mounts a fresh drawer. */
-  private readonly drawer = new DrawerToggle(() => this.closeCatalog());
   /** Changes at every chapter switch: the page list goes back to its top. */
   scrollGeneration = 0;
-  readonly logs: string[] = [];
 
   /** Only the newest chapter load may fill the page list. */
   private loadSeq = 0;
-  private readonly chrome = new ReaderChrome({
-    name: 'ComicReaderScene',
-    banner: false,
-    log: (line) => this.log(line),
-    isMenuShowing: () => this.isMenuShowing,
-  });
 
   constructor(
     readonly props: ComicReaderSceneProps,
     private readonly deps: ComicReaderDeps = {},
   ) {
-    super();
-  }
-
-  get isDrawerOpen(): boolean {
-    return this.drawer.isOpen;
-  }
-  get drawerGeneration(): number {
-    return this.drawer.generation;
+    super('ComicReaderScene', false);
   }
 
   get bookid(): number {
     return this.props.bookid;
-  }
-
-  private log(line: string): void {
-    this.logs.push(line);
-    if (this.logs.length > 200) this.logs.splice(0, this.logs.length - 200);
-    console.log(line);
-  }
-
-  /** Run once the screen is mounted: a render React drops then starts nothing. */
-  start(): void {
-    this.initState();
-    this.notify();
   }
 
   initState(): void {
@@ -107,9 +76,7 @@ export class ComicReaderState extends SceneState implements RouteAware {
     this.isComicInBookShelf = this.isComicAlreadyInBookShelf();
     // Not the screen's timer: the check is counted even when the reader has closed by then.
     setTimeout(() => this.checkInterstitial(), pacingDelayMs);
-    this.onDispose(() => this.drawer.dispose());
-    const route = this.deps.route;
-    if (route) this.onDispose(this.chrome.watch(this, route));
+    this.watchRoute(this.deps.route);
   }
 
   isComicAlreadyInBookShelf(): boolean {
@@ -227,15 +194,7 @@ export class ComicReaderState extends SceneState implements RouteAware {
   }
 
   onTap(): void {
-    this.chrome.covered();
-    this.isMenuShowing = true;
-    this.notify();
-  }
-
-  hideMenu(): void {
-    this.chrome.reading();
-    this.isMenuShowing = false;
-    this.notify();
+    this.showMenu();
   }
 
   showCatalog(): void {
@@ -250,30 +209,9 @@ export class ComicReaderState extends SceneState implements RouteAware {
     this.notify();
   }
 
-  closeCatalog(): void {
-    if (this.drawer.close()) this.notify();
-  }
-
   /** The drawer's choice: an index into the chapter list in server order. */
   onChooseChapter(index: number): void {
     this.closeCatalog();
     this.resetContent(index);
-  }
-
-  // Route hooks.
-  didPush(): void {
-    this.chrome.didPush();
-  }
-
-  didPushNext(): void {
-    this.chrome.didPushNext();
-  }
-
-  didPop(): void {
-    this.chrome.didPop();
-  }
-
-  didPopNext(): void {
-    this.chrome.didPopNext();
   }
 }

@@ -1,16 +1,14 @@
 import { NovelServers } from '../app/NovelServers';
-import type { PageRoute, RouteAware } from '../app/RouteObserver';
+import type { PageRoute } from '../app/RouteObserver';
 import { BookShelfManager } from '../me/BookShelfManager';
 import type { CatalogArticle } from '../model/CatalogArticle';
 import { NovelCatalog } from '../model/NovelCatalog';
 import { getNovelAnswer } from '../novel_home/readNovelAnswer';
 import { eventBus } from '../utility/EventBus';
-import { SceneState } from '../utility/SceneState';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
-import { DrawerToggle } from '../widget/DrawerToggle';
+import { FullScreenReaderState } from '../widget/FullScreenReaderState';
 import { PageState } from '../widget/PageState';
-import { ReaderChrome } from '../widget/ReaderChrome';
 import type { Article, PageOffset } from './Article';
 import { ArticleProvider } from './ArticleProvider';
 import { PageController } from './PageController';
@@ -56,9 +54,8 @@ const domPaginate: Paginate = (content, box, fontSize, slicing) =>
   ReaderPageAgent.cutInSlices(content, box.height, box.width, fontSize, slicing);
 
 /** The novel reader: a window of three chapters cut into pages, the menu and the drawer. */
-export class ReaderSceneState extends SceneState implements RouteAware {
+export class ReaderSceneState extends FullScreenReaderState {
   pageIndex = 0;
-  isMenuShowing = false;
   readonly pageController = new PageController();
   topSafeHeight = 0.0;
   bottomSafeHeight = 0.0;
@@ -72,36 +69,19 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   isFetchingPrevious = false;
   isFetchingNext = false;
   pageState: PageState = PageState.Loading;
-  /** The catalogue drawer; each opening mounts a fresh drawer. */
-  private readonly drawer = new DrawerToggle(() => this.closeCatalog());
-  /** Console lines of this screen, for tests. */
-  readonly logs: string[] = [];
 
   /** The text size each chapter of the window was cut at. */
   private readonly cutSizes = new WeakMap<Article, number>();
   private isRecutting = false;
   private readonly paginate: Paginate;
   private readonly onScrollBound = () => this.onScroll();
-  private readonly chrome = new ReaderChrome({
-    name: 'ReaderScene',
-    banner: true,
-    log: (line) => this.log(line),
-    isMenuShowing: () => this.isMenuShowing,
-  });
 
   constructor(
     readonly props: ReaderSceneProps,
     private readonly deps: ReaderSceneDeps = {},
   ) {
-    super();
+    super('ReaderScene', true);
     this.paginate = deps.paginate ?? domPaginate;
-  }
-
-  get isDrawerOpen(): boolean {
-    return this.drawer.isOpen;
-  }
-  get drawerGeneration(): number {
-    return this.drawer.generation;
   }
 
   get articleId(): number {
@@ -109,12 +89,6 @@ export class ReaderSceneState extends SceneState implements RouteAware {
   }
   get novelId(): number {
     return this.props.novelId;
-  }
-
-  private log(line: string): void {
-    this.logs.push(line);
-    if (this.logs.length > 200) this.logs.splice(0, this.logs.length - 200);
-    console.log(line);
   }
 
   get window(): ChapterWindow<Article> {
@@ -126,12 +100,6 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     return BookShelfManager.instance.myNovels.some((n) => n.id === this.novelId);
   }
 
-  /** Run once the screen is mounted: a render React drops then starts nothing. */
-  start(): void {
-    this.initState();
-    this.notify();
-  }
-
   initState(): void {
     this.pageController.addListener(this.onScrollBound);
     this.pageController.onPageChanged = (i) => this.onPageChanged(i);
@@ -139,7 +107,6 @@ export class ReaderSceneState extends SceneState implements RouteAware {
       this.pageController.removeListener(this.onScrollBound);
       this.pageController.onPageChanged = null;
       this.pageController.detach();
-      this.drawer.dispose();
     });
     this.later(startDelayMs, () => {
       ScreenUtil.updateStatusBarStyle('dark');
@@ -154,8 +121,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
       this.catalog = this.props.catalog;
     }
     BookShelfManager.instance.setNovelHasUpdate(false, String(this.novelId));
-    const route = this.deps.route;
-    if (route) this.onDispose(this.chrome.watch(this, route));
+    this.watchRoute(this.deps.route);
   }
 
   setup(articleId: number): void {
@@ -342,9 +308,7 @@ export class ReaderSceneState extends SceneState implements RouteAware {
         this.nextPage();
         break;
       default:
-        this.chrome.covered();
-        this.isMenuShowing = true;
-        this.notify();
+        this.showMenu();
     }
   }
 
@@ -370,20 +334,10 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     void this.pageController.animateToItem(Math.round(this.pageController.page) - 1, pageTurnMs);
   }
 
-  hideMenu(): void {
-    this.chrome.reading();
-    this.isMenuShowing = false;
-    this.notify();
-  }
-
   showCatalog(): void {
     this.hideMenu();
     this.drawer.open();
     this.notify();
-  }
-
-  closeCatalog(): void {
-    if (this.drawer.close()) this.notify();
   }
 
   /** The drawer's choice: close it and open that chapter at its first page. */
@@ -484,23 +438,6 @@ export class ReaderSceneState extends SceneState implements RouteAware {
     this.pageState = PageState.Loading;
     this.notify();
     this.setup(this.retryArticleId);
-  }
-
-  // Route hooks.
-  didPush(): void {
-    this.chrome.didPush();
-  }
-
-  didPop(): void {
-    this.chrome.didPop();
-  }
-
-  didPushNext(): void {
-    this.chrome.didPushNext();
-  }
-
-  didPopNext(): void {
-    this.chrome.didPopNext();
   }
 }
 
