@@ -20,6 +20,15 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `artifacts/${name}.png` });
 }
 
+/** Holds a finger on the middle of `target` long enough for a long press. */
+export async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
 export async function tab(page: Page, label: string) {
   await page.locator('ion-tab-button', { hasText: label }).click();
 }

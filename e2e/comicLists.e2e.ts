@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { back, demo, demoUrl, openComicSection, pageToTheEnd, scrollBy, scrollTop, shot, tab, toast } from './appPage';
+import { back, demo, demoUrl, longPress, openComicSection, pageToTheEnd, scrollBy, scrollTop, shot, tab, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -151,11 +151,7 @@ test('a shelved comic gets "更新" after the server moved its update time, open
   await back(page);
   await expect(shelf).toBeVisible();
 
-  const box = (await rows.nth(1).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await longPress(page, rows.nth(1));
   await page.locator('ion-action-sheet').getByText('移出书架').click();
   await expect(toast(page)).toHaveText('移出成功');
   await expect(rows).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { LibraryBook } from '../demo/DemoControl';
-import { back, demo, demoUrl, pageToTheEnd, scrollBy, shot, tab, toast } from './appPage';
+import { back, demo, demoUrl, longPress, pageToTheEnd, scrollBy, shot, tab, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -82,11 +82,7 @@ test('the shelf marks a book whose newest chapter changed with "更新", and a l
   await expect(row).toContainText(bumped.lastChapterName);
   await shot(page, 'novel-bookshelf-badge');
 
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await longPress(page, row);
   await page.locator('ion-action-sheet').getByText('移出书架').click();
   await expect(toast(page)).toHaveText('移出成功');
   await expect(row).toHaveCount(0);
