@@ -238,7 +238,8 @@ function expectOneStep(before: Awaited<ReturnType<typeof position>>, after: Awai
 
 test('crossing forward while the previous chapter is late: the label counts up one page per tap, before and after its answer', async ({ page }) => {
   await openReader(page);
-  const { id, answered } = await openWithLateNeighbour(page, 4, 3, 15_000);
+  // Held back well inside the request's 15 s time-out, so it arrives late rather than never.
+  const { id, answered } = await openWithLateNeighbour(page, 4, 3, 12_500);
   await page.waitForTimeout(800); // the next chapter is in
   let at = await position(page);
   expect([at.article, at.page]).toEqual([id, 1]);
