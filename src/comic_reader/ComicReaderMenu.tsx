@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
+import { usePageRoute } from '../app/PageRouteContext';
 import { QVColor } from '../app/QVColor';
+import { routeObserver } from '../app/RouteObserver';
 import { ShareManager } from '../me/ShareManager';
 import { fixedRem } from '../utility/textScale';
 import { ScreenUtil } from '../utility/ScreenUtil';
@@ -31,14 +33,17 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
   usePropsUpdate(props, (p) => state.update(p));
   const entered = useEnteredAfterPaint();
   const [popup, setPopup] = useState(false);
+  const route = usePageRoute();
   useEffect(
     () =>
       BackButton.register(60, () => {
+        // The menu stays up under a page pushed over the reader ("漫画详情"): that page's back is its own.
+        if (route && routeObserver.routes.at(-1) !== route) return false;
         if (popup) setPopup(false);
         else state.hide();
         return true;
       }),
-    [popup, state],
+    [popup, state, route],
   );
   const open = entered && state.shown;
   const bottomSafe = ScreenUtil.bottomSafeHeight;
