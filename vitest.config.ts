@@ -32,6 +32,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           globalSetup: ['src/platform/node/browserGlobalSetup.ts'],
+          // One demo server serves every file, and each case resets it: files run one at a time.
+          fileParallelism: false,
           testTimeout: 30000,
           browser: {
             enabled: true,

@@ -120,7 +120,8 @@ describe('image cache in the browser', () => {
     await control.reset();
     const comic = (await control.library()).comics[0];
     const path = `/img/comic/hcover/${comic.id}.png`;
-    const url = inject('demoUrl') + path;
+    // An address no earlier file showed, so the browser's own HTTP cache cannot answer it.
+    const url = `${inject('demoUrl')}${path}?probe=${Date.now()}`;
     const cache = new MyImageCacheManager();
     await cache.emptyCache();
     const [a, b] = await Promise.all([cache.getImageUrl(url), new MyImageCacheManager().getImageUrl(url)]);
