@@ -115,3 +115,31 @@ test('reads a comic opened from the shelf: plain and deciphered pages, menu, cha
   expect(record[String(BOOK)]).toBe(lib.comic(BOOK)!.latestChapterId);
   expect(errors).toEqual([]);
 });
+
+test('a swipe from the left edge opens the chapter drawer and leaves the reader where it is', async ({ page }) => {
+  await seedShelf(page);
+  await page.goto('/');
+  await page.locator('ion-tab-button', { hasText: '书架' }).click();
+  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
+  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+
+  // A real touch drag: the page stack's own swipe back would take this edge first.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 5);
+  for (const x of [40, 80, 120, 160, 200]) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 200);
+
+  await expect(page.getByTestId('comic-catalog')).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(reader(page)).toHaveCount(1);
+  await expect(reader(page)).toHaveAttribute('data-chapter', String(BOOK * 1000 + 2));
+  // The back button closes the drawer first; the reader stays.
+  await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
+  await expect(page.getByTestId('comic-catalog')).toHaveCount(0);
+  await expect(reader(page)).toHaveCount(1);
+});

@@ -161,13 +161,26 @@ const splashRoute = makeRoute('SplashScene', {});
 /** A module constant: a new function on each render would reset the stack. */
 const rootPage = () => <NavPage route={splashRoute} />;
 
+/** Screens whose left edge opens their own drawer: the swipe back is off while one is on top. */
+const edgeDrawerScenes: ReadonlySet<string> = new Set(['ComicReaderScene']);
+
 /** The navigator host over the frame's one IonNav. */
 class IonNavHost implements NavHost {
-  private stack: PageRoute[] = [splashRoute.route];
+  private _stack: PageRoute[] = [splashRoute.route];
   /** Transitions started here and not finished yet. */
   private pending = 0;
   constructor(private readonly nav: HTMLIonNavElement) {
     routeObserver.stackChanged(this.stack);
+  }
+
+  private get stack(): PageRoute[] {
+    return this._stack;
+  }
+
+  private set stack(next: PageRoute[]) {
+    this._stack = next;
+    const top = next[next.length - 1];
+    this.nav.swipeGesture = !(top && edgeDrawerScenes.has(top.name));
   }
 
   private run(op: () => Promise<unknown>): void {
