@@ -20,13 +20,18 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `artifacts/${name}.png` });
 }
 
-/** Holds a finger on the middle of `target` long enough for a long press. */
+/**
+ * Holds a finger on the middle of `target` well past the long press (a real touch, so the
+ * browser's mouse events and click after the lift come too), then lifts it.
+ */
 export async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(1_200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 export async function tab(page: Page, label: string) {

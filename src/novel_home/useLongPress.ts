@@ -43,6 +43,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    // After a long press the lift must not become a click on whatever the press opened (the
+    // sheet's backdrop now lies under the finger).
+    onTouchEnd: (e: { preventDefault(): void }) => {
+      if (fired.current) e.preventDefault();
+    },
     onClick: () => {
       if (fired.current) {
         fired.current = false;
