@@ -5,7 +5,7 @@ const demo = new DemoControl(`http://127.0.0.1:${process.env.E2E_DEMO_PORT ?? 77
 const CONFIG = '/config/Files/Upload/config_free_5002.json';
 
 /** The chunks of the screens opened later, by the names the build gives them. */
-const later = /\/assets\/(LoginScene|RegisterScene|FindPasswordScene|ReaderScene|NovelDetailScene|NovelCategorySingleList|NovelCatalogScene|ComicReaderScene|ComicDetailScene|ComicRankSingleList|SearchPage|NovelSearchBarDelegate|ComicSearchBarDelegate)-[^/]*\.js$/;
+const later = /\/assets\/(LoginScene|RegisterScene|FindPasswordScene|ReaderScene|NovelDetailScene|NovelCategorySingleList|NovelCatalogScene|ComicCatalog|ComicReaderScene|ComicDetailScene|ComicRankSingleList|SearchPage|NovelSearchBarDelegate|ComicSearchBarDelegate)-[^/]*\.js$/;
 /** A text only the cookie library holds. */
 const cookieLibrary = 'Cookie has domain set to a public suffix';
 

@@ -6,6 +6,7 @@ import { QVColor } from '../app/QVColor';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
 import { ComicCatalogState, rowHeight, type ComicCatalogProps } from './ComicCatalogState';
+import { ComicCatalogWaiting } from './ComicCatalogWaiting';
 
 const inset = 10;
 
@@ -84,12 +85,7 @@ export function ComicCatalog(props: ComicCatalogProps) {
           <ChapterList state={state} />
         </>
       ) : (
-        <>
-          <div className="kv-cr-catalog-title">
-            <span>目录</span>
-          </div>
-          <div className="kv-cr-catalog-loading">目录加载中，请稍后再试...</div>
-        </>
+        <ComicCatalogWaiting />
       )}
     </div>
   );

@@ -63,6 +63,23 @@ async function openReader(bookid: number, chapterid: number) {
 }
 
 describe('ComicReaderScene', () => {
+  it("the drawer's code is fetched at its first opening and not again at the second", async () => {
+    const fetched = () =>
+      performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/src/comic_reader/ComicCatalog.tsx').length;
+    await openReader(20005, 20005002);
+    expect(fetched()).toBe(0);
+    for (const opening of [1, 2]) {
+      await press([[200, 400]]);
+      await until(() => q('[data-testid="comic-menu-title"]')?.textContent !== '');
+      await click(q('button[aria-label="目录"]'));
+      await until(() => q('[data-testid="comic-catalog"]') !== null);
+      expect([opening, fetched()]).toEqual([opening, 1]);
+      await click(q('[data-row="0"]'));
+      await until(() => q('[data-testid="comic-drawer"]') === null && scene().dataset.state === 'Content');
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('opened by ids: pages at screen width, pictures asked for only near the view, plain and deciphered', async () => {
     await act(async () => root.render(<ComicReaderScene chapterid={20005002} comic={null} bookid={20005} />));
     expect(scene().dataset.state).toBe('Loading');

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyScene, SceneLoadBoundary } from '../app/lazyScene';
 import { usePageRoute } from '../app/PageRouteContext';
 import type { Comic } from '../model/Comic';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
@@ -6,11 +7,14 @@ import { PageState } from '../widget/PageState';
 import { ReaderSpinner } from '../widget/ReaderSpinner';
 import { SideDrawer } from '../widget/SideDrawer';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
-import { ComicCatalog } from './ComicCatalog';
+import { ComicCatalogChunkWaiting } from './ComicCatalogWaiting';
 import { ComicPageList } from './ComicPageList';
 import { ComicReaderMenu } from './ComicReaderMenu';
 import { ComicReaderState } from './ComicReaderState';
 import './ComicReaderScene.css';
+
+// The drawer and its windowed list come with its first opening.
+const ComicCatalog = lazyScene(() => import('./ComicCatalog').then((m) => m.ComicCatalog));
 
 /** The comic reader: one chapter's pages as a vertical list at screen width, full screen. */
 export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: number; comic: Comic | null; bookid: number }) {
@@ -48,13 +52,17 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
       ) : null}
       {state.pageState === PageState.LoadingSimple ? <ReaderSpinner testId="comic-spinner" /> : null}
       <SideDrawer open={state.isDrawerOpen} generation={state.drawerGeneration} onClose={() => state.closeCatalog()} testId="comic-drawer">
-        <ComicCatalog
-          key={state.drawerGeneration}
-          comic={state.comic}
-          chapterIndex={state.chapterIndex}
-          comicId={state.bookid}
-          onChooseChapter={(i) => state.onChooseChapter(i)}
-        />
+        <SceneLoadBoundary>
+          <Suspense fallback={<ComicCatalogChunkWaiting />}>
+            <ComicCatalog
+              key={state.drawerGeneration}
+              comic={state.comic}
+              chapterIndex={state.chapterIndex}
+              comicId={state.bookid}
+              onChooseChapter={(i) => state.onChooseChapter(i)}
+            />
+          </Suspense>
+        </SceneLoadBoundary>
       </SideDrawer>
     </div>
   );
