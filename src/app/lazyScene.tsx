@@ -15,18 +15,27 @@ export interface LazyScene<P> {
  * forgotten, so a retry fetches again.
  */
 export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScene<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const load = () =>
-    (pending ??= fetch().then(
-      (c) => (loaded = c),
+  type Tracked = Promise<ComponentType<P>>;
+  let pending: Tracked | null = null;
+  const load = (): Tracked => {
+    if (pending) return pending;
+    const p: Tracked = fetch().then(
+      (c) => {
+        // Marked the way React reads a settled promise, so later renders get the screen at once.
+        Object.assign(p, { status: 'fulfilled', value: c });
+        return c;
+      },
       (e: unknown) => {
         pending = null;
         throw new SceneLoadError(e);
       },
-    ));
+    );
+    pending = p;
+    return p;
+  };
   function Scene(props: P): ReactNode {
-    const Loaded = loaded ?? use(load());
+    // Every render asks `use`: a render that suspended and one that did not must not differ.
+    const Loaded = use(load());
     return <Loaded {...props} />;
   }
   Scene.load = load;
