@@ -8,16 +8,15 @@ import { dialogHost } from './DialogHost';
 import { DialogLayer, frameDialogHost } from './DialogLayer';
 import { lazyScene, SceneLoadBoundary } from './lazyScene';
 import { PageRouteContext } from './PageRouteContext';
+import { LazyRootScene } from './rootSceneChunk';
 import { QVColor } from './QVColor';
 import { routeObserver, type PageRoute } from './RouteObserver';
 import type { SceneName, SceneProps, SceneRoute } from './SceneRoute';
 import { SplashScene } from './SplashScene';
 
-// The root screen comes in a chunk of its own, fetched once the splash screen is drawn, so the
-// first download holds only what the splash screen needs. The screens opened later come in
-// chunks of their own, fetched at their first opening (the category and rank screens are tab
-// pages of the root screen as well, and come with it).
-const RootScene = lazyScene(() => import('./RootScene').then((m) => m.RootScene));
+// The screens opened later come in chunks of their own, fetched at their first opening (the
+// category and rank screens are tab pages of the root screen as well, and come with it).
+const RootScene = LazyRootScene;
 const ComicCategoryScene = lazyScene(() => import('../comic_home/ComicCategoryScene').then((m) => m.ComicCategoryScene));
 const ComicRankScene = lazyScene(() => import('../comic_home/ComicRankScene').then((m) => m.ComicRankScene));
 const LoginScene = lazyScene(() => import('../me/LoginScene').then((m) => m.LoginScene));
@@ -111,15 +110,6 @@ function ScreenMounted({ onMounted }: { onMounted: () => () => void }) {
 }
 
 /**
- * Once the splash screen is drawn, the root screen's chunk is fetched while the start-up runs; a
- * failure is fetched again when the root screen is shown.
- */
-const fetchRootScene = () => {
-  void RootScene.load().catch(() => {});
-  return () => {};
-};
-
-/**
  * One page of the stack: gives the screen its route and feeds Ionic's page life-cycle hooks
  * from the events ion-nav dispatches on the page's wrapper element. Events that come while the
  * screen's module is still being fetched wait until the screen is there to take them.
@@ -139,7 +129,6 @@ function NavPage({ route }: { route: SceneRoute }) {
   });
   const Scene = scenes[route.scene] as ComponentType<object>;
   const loading = loadingViews[route.scene] ?? emptyPage;
-  const splash = route.scene === 'SplashScene';
   return (
     <PageRouteContext.Provider value={route.route}>
       <IonLifeCycleContext.Provider value={lifeCycle}>
@@ -148,7 +137,6 @@ function NavPage({ route }: { route: SceneRoute }) {
             <Suspense fallback={loading()}>
               <Scene {...route.props} />
               <ScreenMounted onMounted={onMounted} />
-              {splash ? <ScreenMounted onMounted={fetchRootScene} /> : null}
             </Suspense>
           </SceneLoadBoundary>
         </div>

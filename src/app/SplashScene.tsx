@@ -3,6 +3,7 @@ import { setPreferences, setSecureStore } from '../global';
 import { openPreferenceStore } from '../platform/openPreferenceStore';
 import { openSecureStore } from '../platform/openSecureStore';
 import { useSceneState } from '../widget/useSceneState';
+import { LazyRootScene } from './rootSceneChunk';
 import { SplashSceneState } from './SplashSceneState';
 
 async function openStores(): Promise<void> {
@@ -10,6 +11,9 @@ async function openStores(): Promise<void> {
   setPreferences(prefs);
   setSecureStore(secure);
 }
+
+/** A failed fetch is fetched again when the root screen is shown. */
+const prefetchRoot = () => void LazyRootScene.load().catch(() => {});
 
 /** The id of the page's own splash picture (index.html). */
 export const bootSplashId = 'kv-boot-splash';
@@ -30,7 +34,7 @@ function useBootSplashTakeOver(picture: RefObject<HTMLImageElement | null>): voi
 
 /** The first screen: a picture while the start-up runs. */
 export function SplashScene() {
-  const state = useSceneState(() => new SplashSceneState({ openStores }));
+  const state = useSceneState(() => new SplashSceneState({ openStores, prefetchRoot }));
   const picture = useRef<HTMLImageElement>(null);
   useBootSplashTakeOver(picture);
   useEffect(() => {

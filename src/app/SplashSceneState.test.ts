@@ -66,8 +66,15 @@ async function storeAccount(account: Account): Promise<void> {
   await stores.flush();
 }
 
+/** When the start-up asked for the root screen's code. */
+let prefetches: number[] = [];
+
 function start(): SplashSceneState {
-  const state = new SplashSceneState({ openStores: async () => void (await stores.open()), platform: 'android' });
+  const state = new SplashSceneState({
+    openStores: async () => void (await stores.open()),
+    platform: 'android',
+    prefetchRoot: () => void prefetches.push(Date.now()),
+  });
   state.initState();
   return state;
 }
@@ -85,6 +92,7 @@ beforeEach(async () => {
   BackButton.resetForTests();
   Toast.resetForTests();
   shown = [];
+  prefetches = [];
   dialogHost.current = recordingDialogs;
   nav = new RecordingNavHost().install();
   stores = new TestStores();
@@ -154,6 +162,8 @@ describe('start-up sequence', () => {
     } else {
       expect(nav.log).toEqual([{ op: 'setRoot', scene, at: t0 + delay! }]);
     }
+    // The root screen's code is fetched while its 2 s run, not when it is due.
+    expect(prefetches).toEqual(scene === 'RootScene' ? [t0] : []);
     expect(Toast.shown).toEqual(toasts);
     const sent = await loginsSent();
     expect(sent.length).toBe(logins);

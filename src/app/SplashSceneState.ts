@@ -22,6 +22,8 @@ export interface SplashDeps {
   openStores(): Promise<void>;
   /** The running platform; the browser build counts as Android. */
   platform?: Platform;
+  /** Starts fetching the root screen's code, while the timer for it runs. */
+  prefetchRoot?: () => void;
 }
 
 export function currentPlatform(): Platform {
@@ -163,6 +165,7 @@ export class SplashSceneState extends SceneState {
 
   /** Plain timers: nothing cancels them. */
   delayedGoRootPage(): void {
+    this.deps.prefetchRoot?.();
     setTimeout(() => AppNavigator.gotoRoot(), rootDelayMs);
   }
 
