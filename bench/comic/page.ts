@@ -14,6 +14,7 @@ import { MemoryKeyValueBackend } from '../../src/platform/KeyValueBackend';
 import { MyHttpDataCacheManager } from '../../src/utility/MyHttpDataCacheManager';
 import { MyImageCacheManager } from '../../src/utility/MyImageCacheManager';
 import { PictureCache } from '../../src/widget/PictureCache';
+import { startHeartbeat } from '../heartbeat';
 
 setupIonicReact({ mode: 'ios' });
 performance.setResourceTimingBufferSize(10_000);
@@ -114,16 +115,7 @@ async function scrollThrough(): Promise<{ maxBlockMs: number; longTasks: number;
     }
   });
   obs.observe({ type: 'longtask' });
-  let last = performance.now();
-  let maxGap = 0;
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    maxGap = Math.max(maxGap, now - last);
-    last = now;
-    if (beating) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
+  const heartbeat = startHeartbeat();
   const drawn = new Set<string>();
   const note = () => {
     for (const img of shownPictures()) drawn.add(img.closest<HTMLElement>('[data-testid="comic-page"]')!.dataset.url!);
@@ -147,13 +139,13 @@ async function scrollThrough(): Promise<{ maxBlockMs: number; longTasks: number;
   }
   const ms = performance.now() - t0;
   await sleep(100);
-  beating = false;
+  heartbeat.stop();
   for (const e of obs.takeRecords()) {
     longTasks++;
     longest = Math.max(longest, e.duration);
   }
   obs.disconnect();
-  return { maxBlockMs: Math.max(maxGap, longest), longTasks, pagesDrawn: drawn.size, ms };
+  return { maxBlockMs: Math.max(heartbeat.maxGap(), longest), longTasks, pagesDrawn: drawn.size, ms };
 }
 
 function held(): { blobUrls: number; blobBytes: number; pictures: number; images: number } {

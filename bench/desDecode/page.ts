@@ -4,6 +4,7 @@ import CryptoJS from 'crypto-js';
 import { tripleDesDecrypt, tripleDesEncrypt } from '../../src/platform/tripleDes';
 import { imageCipherKey } from '../../src/utility/imageCipherKey';
 import { QarvoBridge } from '../../src/utility/QarvoBridge';
+import { startHeartbeat } from '../heartbeat';
 
 export interface Figures {
   size: number;
@@ -41,27 +42,17 @@ async function watched<T>(work: () => Promise<T>): Promise<{ result: T; ms: numb
     longTasks += list.getEntries().filter((e) => e.duration > 50 && e.startTime >= from).length;
   });
   observer.observe({ type: 'longtask', buffered: false });
-  let last = performance.now();
-  let maxGap = 0;
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    maxGap = Math.max(maxGap, now - last);
-    last = now;
-    if (beating) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
+  const heartbeat = startHeartbeat();
   await new Promise((r) => setTimeout(r, 20));
-  maxGap = 0;
-  last = performance.now();
+  heartbeat.restart();
   const t0 = performance.now();
   from = t0;
   const result = await work();
   const ms = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 20));
-  beating = false;
+  heartbeat.stop();
   observer.disconnect();
-  return { result, ms, maxBlockMs: maxGap, longTasks };
+  return { result, ms, maxBlockMs: heartbeat.maxGap(), longTasks };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
