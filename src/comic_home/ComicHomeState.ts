@@ -64,9 +64,9 @@ function readWords(env: AppEnvelope): WordsAnswer {
 // Process-wide: the words outlive the home page, and however often it is built, at most one
 // retry waits.
 const popularWords = new RetriedLoad(
-  async () => {
+  async (current) => {
     const answer = await AppServer.post(popularWordsPath, { read: readWords });
-    if (!answer.ok) return;
+    if (!answer.ok || !current()) return;
     const list = settings.globalRecommendSearchWordsComic;
     list.length = 0;
     list.push(...answer.words);

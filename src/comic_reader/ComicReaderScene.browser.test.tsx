@@ -57,6 +57,14 @@ async function press(points: [number, number][]) {
 const click = async (el: Element | null) => act(async () => (el as HTMLElement).click());
 const byText = (text: string) => [...host.querySelectorAll<HTMLElement>('span, div, button')].find((e) => e.textContent === text) ?? null;
 
+/** Pictures still arriving re-render their pages: let every near page's land inside act. */
+async function picturesSettled() {
+  const waiting = () =>
+    pages().some((p) => p.dataset.near === 'true' && p.querySelector('[data-layer="placeholder"], [data-layer="decoding"]') !== null);
+  await until(() => !waiting(), 10_000);
+  await act(async () => new Promise((r) => setTimeout(r, 500)));
+}
+
 async function openReader(bookid: number, chapterid: number) {
   await act(async () => root.render(<ComicReaderScene chapterid={chapterid} comic={null} bookid={bookid} />));
   await until(() => scene().dataset.state === 'Content');
@@ -77,6 +85,7 @@ describe('ComicReaderScene', () => {
       await click(q('[data-row="0"]'));
       await until(() => q('[data-testid="comic-drawer"]') === null && scene().dataset.state === 'Content');
     }
+    await picturesSettled();
     expect(errors).toEqual([]);
   });
 
@@ -87,7 +96,8 @@ describe('ComicReaderScene', () => {
     expect(pages().length).toBeGreaterThan(5);
     expect(pages()[0]!.getBoundingClientRect().width).toBe(390);
     await until(() => host.querySelectorAll('[data-layer="picture"] img').length >= 1);
-    const asked = (await control.requests({ prefix: '/' })).filter((r) => r.path.includes('/comic/page/'));
+    // Asked inside act: pages keep arriving while the demo answers.
+    const asked = await act(async () => (await control.requests({ prefix: '/' })).filter((r) => r.path.includes('/comic/page/')));
     // Only the pages that came within reach of the first screen; the rest wait for the scroll.
     const last = new URL(pages().at(-1)!.dataset.url!).pathname;
     expect(asked.length).toBeGreaterThan(0);
@@ -101,6 +111,7 @@ describe('ComicReaderScene', () => {
     await until(() => pages()[1]!.querySelector('[data-layer="picture"] img') !== null);
     expect(pages()[1]!.dataset.encrypted).toBe('true');
     expect(pages()[1]!.querySelector('img')!.getBoundingClientRect().width).toBe(390);
+    await picturesSettled();
     expect(errors).toEqual([]);
   });
 
@@ -158,6 +169,7 @@ describe('ComicReaderScene', () => {
     await click(q('[data-row="1"]'));
     await until(() => scene().dataset.state === 'Content' && scene().dataset.chapter === '20017104');
     await until(() => q('[data-testid="comic-drawer"]') === null);
+    await picturesSettled();
     expect(errors).toEqual([]);
   });
 

@@ -48,13 +48,13 @@ function fillPopularWords(words: readonly string[]): void {
 // Process-wide: the popular words outlive any feed, and however many feeds start, at most one
 // retry is waiting.
 const popularWords = new RetriedLoad(
-  async () => {
+  async (current) => {
     try {
       const words = await getNovelAnswer(NovelServers.hotWordsUrl(), (a) => (a.ok ? readPopularWords(a.data) : null));
-      if (words) fillPopularWords(words);
+      if (words && current()) fillPopularWords(words);
     } catch (e) {
       // Only a word that is not text stops the filling there, keeping the words read before it.
-      if (e instanceof PopularWordsError) fillPopularWords(e.wordsBefore);
+      if (e instanceof PopularWordsError && current()) fillPopularWords(e.wordsBefore);
       throw e;
     }
   },

@@ -4,20 +4,24 @@
  */
 export class RetriedLoad {
   private retry: ReturnType<typeof setTimeout> | null = null;
+  private generation = 0;
 
   constructor(
-    private readonly load: () => Promise<void>,
+    /** `current` turns false once the load was reset; its answer is then dropped. */
+    private readonly load: (current: () => boolean) => Promise<void>,
     private readonly retryMs: number,
     /** Logged when a retry starts. */
     private readonly retryLine: string,
   ) {}
 
   async run(): Promise<void> {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
     try {
-      await this.load();
+      await this.load(current);
     } catch (e) {
       console.error(e instanceof Error ? e : String(e));
-      if (this.retry !== null) return;
+      if (this.retry !== null || !current()) return;
       this.retry = setTimeout(() => {
         this.retry = null;
         console.log(this.retryLine);
@@ -26,8 +30,9 @@ export class RetriedLoad {
     }
   }
 
-  /** Drops a waiting retry (tests). */
+  /** Drops a waiting retry and the answer of a load under way (tests). */
   reset(): void {
+    this.generation++;
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
   }
