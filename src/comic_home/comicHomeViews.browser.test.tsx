@@ -18,6 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   t.close();
+  vi.useRealTimers();
   ScreenUtil.setMetricsForTests(null);
 });
 
@@ -113,6 +114,8 @@ describe('banner', () => {
   });
 
   it('a tap opens the comic shown; after a reload with fewer banners it never reaches past the end', async () => {
+    // The autoplay must not move the banners between the look and the tap on a slow machine.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const five = [1, 2, 3, 4, 5].map((i) => comic(i));
     await render(<ComicBanner banners={five} />);
     act(() => swiper().slideToLoop(3, 0));
