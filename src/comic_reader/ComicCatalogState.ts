@@ -1,7 +1,7 @@
 import type { Chapter } from '../model/Chapter';
 import { Comic } from '../model/Comic';
 import { eventBus } from '../utility/EventBus';
-import { SceneState } from '../utility/SceneState';
+import { LoggedSceneState } from '../utility/LoggedSceneState';
 import { EventComicDataGetted } from './comicEvents';
 
 export interface ComicCatalogProps {
@@ -24,28 +24,16 @@ export const dividerHeight = 0.5;
 export const initialJumpMs = 400;
 
 /** The chapter drawer's state: its own copy of the chapters in the order shown. */
-export class ComicCatalogState extends SceneState {
+export class ComicCatalogState extends LoggedSceneState {
   chapters: Chapter[] | null = null;
   currentIndex = 0;
   comic: Comic | null = null;
   isReversed = false;
   scroller: CatalogScroller = { attached: false, jumpTo: () => {} };
-  readonly logs: string[] = [];
   private readonly comicListener = (data: unknown) => this.comidDataGetFunc(data);
 
   constructor(private readonly props: ComicCatalogProps) {
     super();
-  }
-
-  private log(line: string): void {
-    this.logs.push(line);
-    console.log(line);
-  }
-
-  /** Run once the screen is mounted: a render React drops then starts nothing. */
-  start(): void {
-    this.initState();
-    this.notify();
   }
 
   initState(): void {

@@ -1,6 +1,6 @@
 import { Comic } from '../model/Comic';
 import { eventBus } from '../utility/EventBus';
-import { SceneState } from '../utility/SceneState';
+import { LoggedSceneState } from '../utility/LoggedSceneState';
 import { Toast } from '../utility/Toast';
 import { ComicReaderApi } from './ComicReaderApi';
 import { EventComicDataGetted } from './comicEvents';
@@ -21,11 +21,10 @@ export interface ComicReaderMenuProps {
 export const menuSlideMs = 200;
 
 /** The comic reader menu's state: the slide of both bars and the comic the title reads. */
-export class ComicReaderMenuState extends SceneState {
+export class ComicReaderMenuState extends LoggedSceneState {
   /** Where both bars slide to: true shown, false hidden outside the screen. */
   shown = false;
   comic: Comic | null = null;
-  readonly logs: string[] = [];
   private readonly comicListener = (data: unknown) => this.comicDataGetFunc(data);
 
   constructor(private props: ComicReaderMenuProps) {
@@ -37,17 +36,6 @@ export class ComicReaderMenuState extends SceneState {
     const changed = props.chapterIndex !== this.props.chapterIndex || props.chapterId !== this.props.chapterId;
     this.props = props;
     if (changed) this.notify();
-  }
-
-  private log(line: string): void {
-    this.logs.push(line);
-    console.log(line);
-  }
-
-  /** Run once the screen is mounted: a render React drops then starts nothing. */
-  start(): void {
-    this.initState();
-    this.notify();
   }
 
   initState(): void {

@@ -3,7 +3,7 @@ import type { NovelCatalog } from '../model/NovelCatalog';
 import type { NovelJuan } from '../model/NovelJuan';
 import { catalogIndexOf } from '../novel_reader/ReaderWindow';
 import { eventBus } from '../utility/EventBus';
-import { SceneState } from '../utility/SceneState';
+import { LoggedSceneState } from '../utility/LoggedSceneState';
 
 export interface NovelCatalogSceneProps {
   catalog: NovelCatalog | null;
@@ -37,31 +37,19 @@ export function juanIndexAt(juans: readonly NovelJuan[], offset: number, reverse
 }
 
 /** The reader's side drawer: every chapter, the one being read marked, in either order. */
-export class NovelCatalogSceneState extends SceneState {
+export class NovelCatalogSceneState extends LoggedSceneState {
   catalog: NovelCatalog | null = null;
   articleList: CatalogArticle[] | null = null;
   currentIndex = 0;
   juanIndex = 0;
   isReversed = false;
   scrollOffset = 0;
-  readonly logs: string[] = [];
   /** The list's scroll position, set by the view while the list is shown. */
   scrollTo: ((offset: number) => void) | null = null;
   private readonly catalogListener = (data: unknown) => this.novelCatalogGetFunc(data);
 
   constructor(private readonly props: NovelCatalogSceneProps) {
     super();
-  }
-
-  private log(line: string): void {
-    this.logs.push(line);
-    console.log(line);
-  }
-
-  /** Run once the screen is mounted: a render React drops then starts nothing. */
-  start(): void {
-    this.initState();
-    this.notify();
   }
 
   initState(): void {

@@ -1,7 +1,7 @@
 import type { CatalogArticle } from '../model/CatalogArticle';
 import type { NovelCatalog } from '../model/NovelCatalog';
 import { eventBus } from '../utility/EventBus';
-import { SceneState } from '../utility/SceneState';
+import { LoggedSceneState } from '../utility/LoggedSceneState';
 import { Toast } from '../utility/Toast';
 import { ReaderConfig } from './ReaderConfig';
 import { catalogIndexAt, catalogIndexOf, catalogProgress } from './ReaderWindow';
@@ -23,7 +23,7 @@ export interface ReaderMenuProps {
 export const menuSlideMs = 200;
 
 /** The reader menu's state: the chapter it points at, the sliders, the slide of both bars. */
-export class ReaderMenuState extends SceneState {
+export class ReaderMenuState extends LoggedSceneState {
   /** Slide position of both bars: 0 hidden, 1 shown. The view animates towards it. */
   shown = false;
   progressValue = 0.0;
@@ -31,7 +31,6 @@ export class ReaderMenuState extends SceneState {
   showProgressTip = false;
   articleIndex = 0;
   catalog: NovelCatalog | null = null;
-  readonly logs: string[] = [];
   private readonly catalogListener = (data: unknown) => this.novelCatalogGetFunc(data);
 
   constructor(private props: ReaderMenuProps) {
@@ -52,12 +51,6 @@ export class ReaderMenuState extends SceneState {
     if (this.progressValue !== before[0] || this.articleIndex !== before[1]) this.notify();
   }
 
-  /** Run once the screen is mounted: a render React drops then starts nothing. */
-  start(): void {
-    this.initState();
-    this.notify();
-  }
-
   initState(): void {
     this.shown = true;
     if (this.props.catalog) {
@@ -68,11 +61,6 @@ export class ReaderMenuState extends SceneState {
     eventBus.on('EventNovelCatalogGetted', this.catalogListener);
     this.onDispose(() => eventBus.off('EventNovelCatalogGetted', this.catalogListener));
     this.brightnessValue = ReaderConfig.instance.brightness;
-  }
-
-  private log(line: string): void {
-    this.logs.push(line);
-    console.log(line);
   }
 
   novelCatalogGetFunc(data: unknown): void {

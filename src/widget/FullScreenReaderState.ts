@@ -2,7 +2,7 @@ import type { PageRoute, RouteAware } from '../app/RouteObserver';
 import { routeObserver } from '../app/RouteObserver';
 import { SystemBars } from '../platform/SystemBars';
 import { QarvoBridge } from '../utility/QarvoBridge';
-import { SceneState } from '../utility/SceneState';
+import { LoggedSceneState } from '../utility/LoggedSceneState';
 import { DrawerToggle } from './DrawerToggle';
 
 /**
@@ -11,10 +11,8 @@ import { DrawerToggle } from './DrawerToggle';
  * the menu, under another page and once the reader is gone; with `banner`, the banner ad shows
  * only while the pages are read.
  */
-export abstract class FullScreenReaderState extends SceneState implements RouteAware {
+export abstract class FullScreenReaderState extends LoggedSceneState implements RouteAware {
   isMenuShowing = false;
-  /** Console lines of this screen, for tests. */
-  readonly logs: string[] = [];
   /** The side drawer; each opening mounts a fresh drawer. */
   protected readonly drawer = new DrawerToggle(() => this.closeCatalog());
   private popped = false;
@@ -32,20 +30,6 @@ export abstract class FullScreenReaderState extends SceneState implements RouteA
   }
   get drawerGeneration(): number {
     return this.drawer.generation;
-  }
-
-  protected log(line: string): void {
-    this.logs.push(line);
-    if (this.logs.length > 200) this.logs.splice(0, this.logs.length - 200);
-    console.log(line);
-  }
-
-  abstract initState(): void;
-
-  /** Run once the screen is mounted: a render React drops then starts nothing. */
-  start(): void {
-    this.initState();
-    this.notify();
   }
 
   /** Follows the reader's page on the navigator until disposed. */
