@@ -89,13 +89,15 @@ describe('ComicReaderMenuState', () => {
   });
 
   it.each([
-    ['a refusal shows its message', { path: REPORT, envelopeState: 404, message: '章节不存在' }, '章节不存在'],
-    ['a failure', { path: REPORT, status: 500, body: 'x' }, '举报失败，网络错误'],
-  ])('%s', async (_n, script, toast) => {
+    ['a refusal shows its message', { path: REPORT, envelopeState: 404, message: '章节不存在' }, ['章节不存在']],
+    ['a refusal with an empty message shows no toast', { path: REPORT, envelopeState: 404, message: '' }, []],
+    ['a refusal without a message shows no toast', { path: REPORT, body: '{"state":404,"data":null}' }, []],
+    ['a failure', { path: REPORT, status: 500, body: 'x' }, ['举报失败，网络错误']],
+  ])('%s', async (_n, script, toasts) => {
     await env.control.script(script);
     const { m } = menu();
     await m.reportCurrentChapter();
-    expect(Toast.lastShown).toBe(toast);
+    expect(Toast.shown).toEqual(toasts);
   });
 });
 

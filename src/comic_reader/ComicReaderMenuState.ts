@@ -89,7 +89,9 @@ export class ComicReaderMenuState extends LoggedSceneState {
   async _reportError(comicId: number, chapterId: number): Promise<void> {
     try {
       const answer = await ComicReaderApi.reportError(comicId, chapterId);
-      Toast.show(answer.ok ? '已举报！' : (answer.message ?? ''));
+      if (answer.ok) Toast.show('已举报！');
+      // A refusal without a message shows nothing rather than an empty toast.
+      else if (answer.message) Toast.show(answer.message);
     } catch (e) {
       console.log(String(e));
       Toast.show('举报失败，网络错误');
