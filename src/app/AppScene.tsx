@@ -13,6 +13,7 @@ import { QVColor } from './QVColor';
 import { routeObserver, type PageRoute } from './RouteObserver';
 import type { SceneName, SceneProps, SceneRoute } from './SceneRoute';
 import { SplashScene } from './SplashScene';
+import { errorText } from '../utility/errorText';
 
 // The screens opened later come in chunks of their own, fetched at their first opening (the
 // category and rank screens are tab pages of the root screen as well, and come with it).
@@ -174,7 +175,7 @@ class IonNavHost implements NavHost {
   private run(op: () => Promise<unknown>): void {
     this.pending++;
     op()
-      .catch((e: unknown) => console.error(e))
+      .catch((e: unknown) => console.error(errorText(e)))
       .finally(() => {
         this.pending--;
       });

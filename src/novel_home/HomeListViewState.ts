@@ -9,6 +9,7 @@ import { CarouselInfo } from './CarouselInfo';
 import { HomeListType } from './HomeListType';
 import { HomeModule } from './HomeModule';
 import { getNovelAnswer } from './readNovelAnswer';
+import { errorText } from '../utility/errorText';
 
 const popularWordsRetryMs = 30_000;
 
@@ -107,7 +108,7 @@ export class HomeListViewState extends SceneState {
       this.modules.push(...modules);
       this.showPageState(PageState.Content);
     } catch (e) {
-      console.error(e);
+      console.error(errorText(e));
       this.showPageState(PageState.LoadingError);
     }
   }

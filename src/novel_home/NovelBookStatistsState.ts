@@ -1,6 +1,7 @@
 import { NovelCategoryModel } from '../model/NovelCategoryModel';
 import { SceneState } from '../utility/SceneState';
 import { PageState } from '../widget/PageState';
+import { errorText } from '../utility/errorText';
 
 const categories: readonly [string, string, string][] = [
   ['1', '玄幻奇幻', 'img/xuanhuan.png'],
@@ -35,7 +36,7 @@ export class NovelBookStatistsState extends SceneState {
       this.pageState = PageState.Content;
       this.notify();
     } catch (e) {
-      console.error(e);
+      console.error(errorText(e));
     }
   }
 

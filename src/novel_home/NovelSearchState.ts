@@ -7,6 +7,7 @@ import { Novel } from '../model/Novel';
 import { parseNovelJson } from '../model/parseNovelJson';
 import { SearchState } from '../utility/SearchState';
 import { readNovelAnswer } from './readNovelAnswer';
+import { errorText } from '../utility/errorText';
 
 /** A title holding any of these is left out of the results in review mode. */
 export const reviewBlockedChars = ['美', '女', '姐', '妹', '霸', '家', '色', '情', '花', '极', '公'] as const;
@@ -43,7 +44,7 @@ export class NovelSearchState extends SearchState<Novel> {
         },
       });
     } catch (e) {
-      console.error(e);
+      console.error(errorText(e));
       return emptyAnswer;
     }
   }
@@ -57,7 +58,7 @@ export class NovelSearchState extends SearchState<Novel> {
     try {
       novels = readResults((parseNovelJson(text) as { data?: unknown } | null)?.data);
     } catch (e) {
-      console.error(e);
+      console.error(errorText(e));
       novels = [];
     }
     if (settings.globalIsForReview) novels = novels.filter((n) => !reviewBlockedChars.some((c) => n.name.includes(c)));

@@ -1,3 +1,5 @@
+import { errorText } from './errorText';
+
 /**
  * A process-wide load that outlives the screens asking for it: a failure is tried again after
  * `retryMs`, and however often it is asked for, at most one retry waits.
@@ -20,7 +22,7 @@ export class RetriedLoad {
     try {
       await this.load(current);
     } catch (e) {
-      console.error(e instanceof Error ? e : String(e));
+      console.error(errorText(e));
       if (this.retry !== null || !current()) return;
       this.retry = setTimeout(() => {
         this.retry = null;

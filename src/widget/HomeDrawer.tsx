@@ -11,6 +11,7 @@ import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { Toast } from '../utility/Toast';
 import './HomeDrawer.css';
+import { errorText } from '../utility/errorText';
 
 export interface HomeDrawerProps {
   /** Takes the chosen section: 0 comics, 1 novels. */
@@ -27,9 +28,9 @@ export function clearCaches(): void {
   ];
   for (const t of tasks) {
     try {
-      t().catch((e: unknown) => console.error(e));
+      t().catch((e: unknown) => console.error(errorText(e)));
     } catch (e) {
-      console.error(e);
+      console.error(errorText(e));
     }
   }
   Toast.show('缓存清理中...');
