@@ -76,6 +76,35 @@ describe('EncryptedFileImage', () => {
   });
 });
 
+describe('a file stored again at its path', () => {
+  it.each([
+    ['FileImage', (f: FileInfo) => new FileImage(f), (b: Uint8Array) => b],
+    ['EncryptedFileImage', (f: FileInfo) => new EncryptedFileImage(f), (b: Uint8Array) => encipherForTests(imageCipherKey().key, imageCipherKey().iv, b)],
+  ])('%s: the new bytes are decoded, not the picture of the old ones', async (_n, provider, stored) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const pictures = new PictureCache();
+      pictures.setDecoder(async (source) => {
+        const text = 'bytes' in source ? new TextDecoder().decode(source.bytes) : source.url;
+        return { src: text, width: 1, height: 1, release: () => {} };
+      });
+      const url = 'https://e.example/again.png';
+      const m = new MyImageCacheManager();
+      const old = await m.putFile(url, stored(new TextEncoder().encode('old picture')), { maxAgeMs: 1000 });
+      const first = pictures.acquire(provider(old));
+      expect((await first.picture).src).toBe('old picture');
+      // Expired, downloaded again: the same path, new bytes. The old layer still holds its picture.
+      vi.advanceTimersByTime(2000);
+      const fresh = await m.putFile(url, stored(new TextEncoder().encode('new picture')), { maxAgeMs: 1000 });
+      expect(fresh.path).toBe(old.path);
+      expect((await pictures.acquire(provider(fresh)).picture).src).toBe('new picture');
+      expect((await pictures.acquire(provider(old)).picture).src).toBe('old picture');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('page downloads', () => {
   it('ask the host with the Referer the view gives, and keep the file as the host sent it', async () => {
     const path = '/eimg/comic/page/20005/20005002/2.png';

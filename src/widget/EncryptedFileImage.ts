@@ -1,7 +1,7 @@
 import type { FileInfo } from '../utility/FileCacheManager';
 import { imageCipherKey } from '../utility/imageCipherKey';
 import { QarvoBridge } from '../utility/QarvoBridge';
-import { ImageLoadError, scaleText, type ImageProvider, type PictureSource } from './ImageProvider';
+import { ImageLoadError, scaleText, versionedKey, type ImageProvider, type PictureSource } from './ImageProvider';
 
 /** 31-bit string hash (the same text always gives the same number). */
 function textHash(text: string): number {
@@ -21,7 +21,7 @@ export class EncryptedFileImage implements ImageProvider {
   ) {}
 
   get key(): string {
-    return this.toString();
+    return versionedKey(this);
   }
 
   /** Of exactly the same class (a subclass is another kind), same path text, same scale. */

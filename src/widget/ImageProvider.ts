@@ -13,6 +13,15 @@ export interface ImageProvider {
   load(): Promise<PictureSource>;
 }
 
+/**
+ * The decoded-picture key of a provider: its text form and the version of its file. A file
+ * stored again keeps its path but gets a new valid-until time, so its new bytes are decoded
+ * anew rather than answered with the old picture.
+ */
+export function versionedKey(provider: { file: FileInfo; toString(): string }): string {
+  return `${provider.toString()}@${provider.file.validTill}`;
+}
+
 /** The scale as the text forms write it: 1.0 rather than 1. */
 export function scaleText(scale: number): string {
   return Number.isInteger(scale) ? scale.toFixed(1) : String(scale);
