@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realSetTimeout } from '../../demo/http';
+import { BackButton } from '../app/BackButton';
 import { PageRoute } from '../app/RouteObserver';
 import { settings } from '../global';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
@@ -200,6 +201,29 @@ describe('chapter switches', () => {
     s.previousChapter();
     expect(s.scrollGeneration).toBe(g + 2);
     await loaded(s);
+  });
+
+  it.each([
+    ['refused', { path: CHAPTER_PATH, envelopeState: 404, message: '章节不存在' }],
+    ['failed', { path: CHAPTER_PATH, status: 500, body: 'x' }],
+  ])('a load %s while the drawer is open shuts it: back is not swallowed, the retry comes back without it', async (_n, script) => {
+    const s = open(CH(3), comic);
+    await loaded(s);
+    await env.control.script({ ...script, delayMs: 100 });
+    s.nextChapter();
+    // Opened by the edge swipe while the next chapter loads.
+    s.openDrawer();
+    expect(s.isDrawerOpen).toBe(true);
+    await loaded(s);
+    expect([s.pageState, s.isDrawerOpen]).toEqual([PageState.LoadingError, false]);
+    const underneath = vi.fn(() => true);
+    const release = BackButton.register(0, underneath);
+    BackButton.handle();
+    release();
+    expect(underneath).toHaveBeenCalledTimes(1);
+    s._retry();
+    await loaded(s);
+    expect([s.pageState, s.isDrawerOpen]).toEqual([PageState.Content, false]);
   });
 });
 

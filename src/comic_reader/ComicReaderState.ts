@@ -98,10 +98,7 @@ export class ComicReaderState extends FullScreenReaderState {
       const answer = await ComicReaderApi.chapterInfo(this.bookid, chapterid);
       if (!current()) return;
       if (!answer.ok) {
-        if (this.mounted) {
-          this.pageState = PageState.LoadingError;
-          this.notify();
-        }
+        this.showLoadError();
         return;
       }
       this.imgList = answer.imgList;
@@ -116,11 +113,19 @@ export class ComicReaderState extends FullScreenReaderState {
       this.log(String(e));
       if (!current()) return;
       this.imgList = [];
-      if (this.mounted) {
-        this.pageState = PageState.LoadingError;
-        this.notify();
-      }
+      this.showLoadError();
     }
+  }
+
+  /**
+   * The full-page error view has no drawer: one left open would take the first back press there
+   * and be open again after the retry.
+   */
+  private showLoadError(): void {
+    if (!this.mounted) return;
+    this.drawer.close();
+    this.pageState = PageState.LoadingError;
+    this.notify();
   }
 
   async _fetchComicData(): Promise<void> {
