@@ -65,10 +65,12 @@ export class UserManager {
   /**
    * Takes the `data` of an accepted sign-in. The answer may leave out the password: then the one
    * the user typed (`password`) is kept, or the stored one for the same account. Throws
-   * `JsonDecodeError`, leaving the session as it was, when `data` is not an account.
+   * `JsonDecodeError`, leaving the session as it was, when `data` is not an account, or one
+   * without a token or an id: every signed call would be refused with it.
    */
   login(data: unknown, password?: string | null): void {
     const answered = User.fromJson(data);
+    if (!answered.token || answered.id === null) throw new JsonDecodeError('User: the sign-in answer has no token or no id');
     const previous = this.user;
     const pwd =
       answered.pwd ?? password ?? (previous && previous.account === answered.account ? previous.pwd : null);

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { preferences, secureStore } from '../global';
 import { SplashSceneState } from '../app/SplashSceneState';
-import { securePwdKey, UserManager } from '../app/UserManager';
+import { securePwdKey, secureTokenKey, UserManager } from '../app/UserManager';
 import { eventBus } from '../utility/EventBus';
 import { Toast } from '../utility/Toast';
 import { accountTestBed, failures, quiet, until, type Failure } from './accountFixture';
@@ -88,6 +88,47 @@ describe('sign-in', () => {
       expect(preferences().getString('user')).toBeNull();
     },
   );
+});
+
+describe('an accepted answer without a usable account', () => {
+  const without = (data: Record<string, unknown>, key: string) => Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
+  const kinds: [string, (data: Record<string, unknown>) => unknown][] = [
+    ['empty data', () => ({})],
+    ['data null', () => null],
+    ['no token', (d) => without(d, 'token')],
+    ['a token that is not a text', (d) => ({ ...d, token: 12345 })],
+    ['an empty token', (d) => ({ ...d, token: '' })],
+    ['no id', (d) => without(d, 'id')],
+    ['an id written as text', (d) => ({ ...d, id: '1001' })],
+    ['a fractional id', (d) => ({ ...d, id: 1001.5 })],
+  ];
+  const cases = kinds.flatMap(([kind, make]) => (['sign-in screen', 'start-up'] as const).map((path) => [kind, path, make] as const));
+
+  it.each(cases)('%s, on the %s: unreadable, and nothing stored', async (_, path, make) => {
+    const { data } = await bed.answerOf('Login', DEMO);
+    const good = data as Record<string, unknown>;
+    if (path === 'start-up') {
+      UserManager.instance.login(good, DEMO.pwd);
+      await preferences().flush();
+      await secureStore().flush();
+    }
+    const before = [preferences().getString('user'), secureStore().get(secureTokenKey), secureStore().get(securePwdKey)];
+    await bed.answer('Login', { state: 200, message: '登录成功', data: make(good) });
+    if (path === 'sign-in screen') {
+      const state = open(DEMO);
+      await state.login();
+      expect([Toast.shown, state.isLoading, UserManager.instance.user, scenes()]).toEqual([['网络错误'], false, null, ['LoginScene']]);
+    } else {
+      await new SplashSceneState({ openStores: async () => {}, platform: 'android' }).startLogin();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([Toast.shown, UserManager.instance.user?.token, scenes()]).toEqual([['网络错误，请重新登录'], good.token, ['LoginScene']]);
+    }
+    // The straight call that fetched a real answer, and the app's own.
+    expect(await signIns()).toBe(2);
+    await preferences().flush();
+    await secureStore().flush();
+    expect([preferences().getString('user'), secureStore().get(secureTokenKey), secureStore().get(securePwdKey)]).toEqual(before);
+  });
 });
 
 describe('while the sign-in is in flight', () => {
