@@ -301,20 +301,68 @@ describe('server comic shelf', () => {
     expect(await sent(LIST)).toHaveLength(3);
   });
 
-  it.each([
-    { case: 'a bad element among good ones', data: [comicJson(41), { id: 'x' }, comicJson(42)], merged: [C(41), C(42)] },
-    { case: 'data that is not a list', data: { id: C(41) }, merged: [] },
-  ])('merges what decodes of $case, logs, and does not retry', async ({ data, merged }) => {
+  it('merges the readable elements of a list that has bad ones, and does not ask again', async () => {
     await signIn();
     fakeTimers();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await control.script(listAnswer(data));
+    await control.script(listAnswer([comicJson(41), { id: 'x' }, comicJson(42)]));
     shelf().init();
     await idle();
     await advance(10_000);
     expect(await sent(LIST)).toHaveLength(1);
-    expect(shelf().myComics.map((c) => c.id)).toEqual(merged);
+    expect(shelf().myComics.map((c) => c.id)).toEqual([C(41), C(42)]);
     expect(warn).toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'text that is not JSON', first: { path: LIST, body: 'not json', contentType: 'text/html' } },
+    { case: 'an object without a state', first: { path: LIST, body: '{"data":[]}' } },
+    { case: 'data that is an object', first: listAnswer({ id: C(41) }) },
+    { case: 'data that is null', first: listAnswer(null) },
+    { case: 'data that is a text', first: listAnswer('[]') },
+  ])('asks again after 2 s for a list answer of $case, and merges the next one', async ({ first }) => {
+    await signIn();
+    fakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await control.script([first, listAnswer([comicJson(41)])]);
+    shelf().init();
+    await idle();
+    expect(shelf().myComics).toEqual([]);
+    await advance(1_999);
+    expect(await sent(LIST)).toHaveLength(1);
+    await advance(1);
+    expect(await sent(LIST)).toHaveLength(2);
+    expect(shelf().myComics.map((c) => c.id)).toEqual([C(41)]);
+    expect(logged('_getFavComicFromServer ok')).toBe(1);
+    await advance(10_000);
+    expect(await sent(LIST)).toHaveLength(2);
+  });
+
+  it.each([
+    { during: 'the answer is on its way', scripts: [{ ...listAnswer([comicJson(31), comicJson(32), comicJson(33)]), delayMs: 300 }] },
+    {
+      during: 'the list waits to be asked again',
+      scripts: [{ path: LIST, status: 500 }, listAnswer([comicJson(31), comicJson(32), comicJson(33)])],
+    },
+  ])('a comic removed while $during is not put back, nor stored', async ({ scripts }) => {
+    await signIn();
+    for (const n of [31, 32, 33]) shelf().addComicToBookShelf(comic(n));
+    await idle();
+    // Removed before the list is asked for: the server still lists it, so it comes back.
+    shelf().removeComicFromBookShelf(C(33));
+    await idle();
+    fakeTimers();
+    await control.script(scripts);
+    shelf().init();
+    await until('the list request', async () => (await sent(LIST)).length === 1);
+    shelf().removeComicFromBookShelf(C(31));
+    await idle();
+    await advance(2_000);
+    expect(logged('_getFavComicFromServer ok')).toBe(1);
+    expect(shelf().myComics.map((c) => c.id)).toEqual([C(32), C(33)]);
+    await stores.flush();
+    const stored = JSON.parse(stores.stored('localSavedComics') as string) as { id: number }[];
+    expect(stored.map((c) => c.id)).toEqual([C(32), C(33)]);
   });
 
   it('a sign-in pushes the loaded shelf, one add per comic, in shelf order', async () => {

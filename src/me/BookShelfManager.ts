@@ -60,6 +60,11 @@ export class BookShelfManager {
   /** The one pending add or removal per comic: a later call for the same comic supersedes it. */
   private readonly pendingServerOps = new Map<number | null, PendingOp>();
   private readonly listRetryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /**
+   * One set per list call that has not been answered yet (its retries included): the comics
+   * removed since it began. The server may still hold them, and its answer must not bring them back.
+   */
+  private readonly removedDuringList = new Set<Set<number | null>>();
   private serverSeq = 0;
   private readonly listeners: Record<ShelfKind, Set<ShelfListener>> = { novel: new Set(), comic: new Set() };
 
@@ -235,6 +240,7 @@ export class BookShelfManager {
   /** Always true; writes and announces even when no comic had the id. */
   removeComicFromBookShelf(id: number | null): true {
     this.myComics = this.myComics.filter((c) => c.id !== id);
+    for (const removed of this.removedDuringList) removed.add(id);
     this._saveCurrComic();
     eventBus.emit('EventFavComicsChanged');
     this.setComicHasUpdate(false, String(id));
@@ -365,6 +371,7 @@ export class BookShelfManager {
     this.pendingServerOps.clear();
     for (const t of this.listRetryTimers) clearTimeout(t);
     this.listRetryTimers.clear();
+    this.removedDuringList.clear();
   }
 
   private _addBookShelfComicToServer(id: number | null): void {
@@ -415,12 +422,13 @@ export class BookShelfManager {
     }
   }
 
-  private _getFavComicFromServer(owner: User | null = this.signedInUser()): void {
+  private _getFavComicFromServer(owner: User | null = this.signedInUser(), removed = new Set<number | null>()): void {
     if (!owner || UserManager.instance.user !== owner) return;
-    void this.attemptFavList(owner);
+    this.removedDuringList.add(removed);
+    void this.attemptFavList(owner, removed);
   }
 
-  private async attemptFavList(owner: User): Promise<void> {
+  private async attemptFavList(owner: User, removed: Set<number | null>): Promise<void> {
     let answer: JsonMap | null = null;
     try {
       const body = await Request.postByKel({
@@ -432,26 +440,34 @@ export class BookShelfManager {
     } catch {
       answer = null;
     }
-    if (UserManager.instance.user !== owner) return;
+    if (UserManager.instance.user !== owner) {
+      this.removedDuringList.delete(removed);
+      return;
+    }
+    if (answer?.state === 200 && !Array.isArray(answer.data)) {
+      console.warn('_getFavComicFromServer: data is not a list');
+      answer = null;
+    }
     if (!answer) {
       const timer = setTimeout(() => {
         this.listRetryTimers.delete(timer);
-        this._getFavComicFromServer(owner);
+        this._getFavComicFromServer(owner, removed);
       }, serverListRetryMs);
       this.listRetryTimers.add(timer);
       return;
     }
+    this.removedDuringList.delete(removed);
     if (answer.state !== 200) return;
     console.log('_getFavComicFromServer ok');
-    this.mergeServerComics(answer.data);
+    this.mergeServerComics(answer.data as unknown[], removed);
   }
 
-  /** Appends the server's comics that are not shelved yet; may take the shelf past its limit. */
-  private mergeServerComics(data: unknown): void {
-    // A list that does not decode would fail on every retry: merge what reads and log the rest.
-    let items: unknown[] = [];
-    if (Array.isArray(data)) items = data;
-    else console.warn('_getFavComicFromServer: data is not a list');
+  /**
+   * Appends the server's comics that are not shelved yet, except those removed since the list
+   * was asked for; may take the shelf past its limit.
+   */
+  private mergeServerComics(items: unknown[], removed: ReadonlySet<number | null>): void {
+    // An element that does not decode would fail on every retry: merge what reads and log the rest.
     items.forEach((item, i) => {
       let comic: Comic;
       try {
@@ -460,6 +476,7 @@ export class BookShelfManager {
         console.warn(`_getFavComicFromServer: skipped element ${i}:`, e instanceof Error ? e.message : e);
         return;
       }
+      if (removed.has(comic.id)) return;
       if (!this.myComics.some((c) => c.id === comic.id)) this.myComics.push(comic);
     });
     this._saveCurrComic();
