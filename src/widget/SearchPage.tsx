@@ -12,6 +12,7 @@ export function SearchPage({ delegate }: { delegate: SearchDelegate }) {
   const queryRef = useRef(query);
   const [body, setBody] = useState<Body>({ kind: 'suggestions', gen: 0 });
   const closed = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
 
   const [handle] = useState<SearchPageHandle>(() => ({
     getQuery: () => queryRef.current,
@@ -21,6 +22,9 @@ export function SearchPage({ delegate }: { delegate: SearchDelegate }) {
     },
     // The results body is built once per request to show it, so each one sends one search.
     showResults: () => {
+      // The keyboard goes down over the results, and the next tap into the field focuses it
+      // again, which brings the suggestions back.
+      field.current?.blur();
       const node = delegate.buildResults();
       setBody((b) => ({ kind: 'results', gen: b.gen + 1, node }));
     },
@@ -53,6 +57,7 @@ export function SearchPage({ delegate }: { delegate: SearchDelegate }) {
             }}
           >
             <input
+              ref={field}
               className="kv-search-field"
               type="search"
               inputMode="text"
