@@ -151,8 +151,19 @@ test('a shelved comic gets "更新" after the server moved its update time, open
   await back(page);
   await expect(shelf).toBeVisible();
 
+  // A tap on the backdrop, over the first row, only closes the sheet.
+  const sheet = page.getByTestId('shelf-remove-sheet');
   await longPress(page, rows.nth(1));
-  await page.locator('ion-action-sheet').getByText('移出书架').click();
+  await expect(sheet).toBeVisible();
+  await shot(page, 'comic-bookshelf-sheet');
+  const over = (await rows.first().boundingBox())!;
+  await page.touchscreen.tap(over.x + over.width / 2, over.y + over.height / 2);
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('.kv-nav-page[data-scene="ComicReaderScene"]')).toHaveCount(0);
+  await expect(rows).toHaveCount(2);
+
+  await longPress(page, rows.nth(1));
+  await sheet.getByText('移出书架').tap();
   await expect(toast(page)).toHaveText('移出成功');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toHaveAttribute('data-comic-id', String(a.id));

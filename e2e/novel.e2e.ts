@@ -82,8 +82,14 @@ test('the shelf marks a book whose newest chapter changed with "更新", and a l
   await expect(row).toContainText(bumped.lastChapterName);
   await shot(page, 'novel-bookshelf-badge');
 
+  const sheet = page.getByTestId('shelf-remove-sheet');
   await longPress(page, row);
-  await page.locator('ion-action-sheet').getByText('移出书架').click();
+  await sheet.getByText('取消').tap();
+  await expect(sheet).toBeHidden();
+  await expect(row).toHaveCount(1);
+
+  await longPress(page, row);
+  await sheet.getByText('移出书架').tap();
   await expect(toast(page)).toHaveText('移出成功');
   await expect(row).toHaveCount(0);
   await expect(page.getByText('- 您的书架空空如也 -')).toBeVisible();

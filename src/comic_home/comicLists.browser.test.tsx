@@ -112,11 +112,11 @@ describe('comic bookshelf tab', () => {
     act(() => void row.dispatchEvent(new PointerEvent('pointerdown', { clientX: 50, clientY: 50, bubbles: true })));
     await wait(700);
     act(() => void row.dispatchEvent(new PointerEvent('pointerup', { clientX: 50, clientY: 50, bubbles: true })));
-    const sheet = () => document.querySelector<HTMLElement>('ion-action-sheet');
-    await until(() => sheet()?.classList.contains('overlay-hidden') === false);
+    const sheet = () => document.querySelector<HTMLElement>('ion-modal.kv-shelf-sheet');
+    await until(() => sheet()?.classList.contains('show-modal') === true);
     expect(sheet()!.textContent).toContain('移出书架');
     act(() => BackButton.handle());
-    await until(() => sheet() === null || sheet()!.classList.contains('overlay-hidden'));
+    await until(() => sheet() === null || !sheet()!.classList.contains('show-modal'));
     expect(exit).not.toHaveBeenCalled();
     expect(BookShelfManager.instance.myComics).toHaveLength(1);
   });

@@ -50,13 +50,13 @@ describe('long-press sheet', () => {
     act(() => void row.dispatchEvent(new PointerEvent('pointerdown', { clientX: 50, clientY: 50, bubbles: true })));
     await act(async () => new Promise((r) => setTimeout(r, 700)));
     act(() => void row.dispatchEvent(new PointerEvent('pointerup', { clientX: 50, clientY: 50, bubbles: true })));
-    const sheet = () => document.querySelector<HTMLElement>('ion-action-sheet');
-    await until(() => sheet()?.classList.contains('overlay-hidden') === false);
+    const sheet = () => document.querySelector<HTMLElement>('ion-modal.kv-shelf-sheet');
+    await until(() => sheet()?.classList.contains('show-modal') === true);
 
     act(() => BackButton.handle());
     expect(exit).not.toHaveBeenCalled();
     expect(pops).toBe(0);
-    await until(() => sheet() === null || sheet()!.classList.contains('overlay-hidden'));
+    await until(() => sheet() === null || !sheet()!.classList.contains('show-modal'));
     expect(BookShelfManager.instance.myNovels).toHaveLength(1);
   });
 });

@@ -1,5 +1,9 @@
-import { IonActionSheet } from '@ionic/react';
-import { close, trashOutline } from 'ionicons/icons';
+import { IonIcon, IonModal } from '@ionic/react';
+import { closeCircle, trash } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { QVColor } from '../app/QVColor';
+import { ScreenUtil } from '../utility/ScreenUtil';
+import './ShelfRemoveSheet.css';
 import { useBackButtonClose } from './useBackButtonClose';
 
 export interface ShelfRemoveSheetProps<T> {
@@ -9,23 +13,47 @@ export interface ShelfRemoveSheetProps<T> {
   onClose: () => void;
 }
 
-/** A shelf row's long-press sheet: "移出书架" or "取消"; the back button closes it first. */
+const rowHeight = 56;
+/** The divider's own space; its line is 2 thick in the middle of it. */
+const dividerSpace = 16;
+
+/**
+ * A shelf row's long-press sheet at the bottom of the screen: "移出书架", a divider, "取消". The
+ * backdrop, a drag down and the back button close it too.
+ */
 export function ShelfRemoveSheet<T>({ item, onRemove, onClose }: ShelfRemoveSheetProps<T>) {
   useBackButtonClose(item !== null, onClose);
+  const height = rowHeight * 2 + dividerSpace + ScreenUtil.bottomSafeHeight;
+  const iconColour = { color: QVColor.css(QVColor.gray) };
   return (
-    <IonActionSheet
+    <IonModal
+      className="kv-shelf-sheet"
       isOpen={item !== null}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle={false}
       onDidDismiss={onClose}
-      buttons={[
-        {
-          text: '移出书架',
-          icon: trashOutline,
-          handler: () => {
+      style={{ '--height': `${height}px` } as CSSProperties}
+    >
+      <div className="kv-shelf-sheet-body" data-testid="shelf-remove-sheet" style={{ paddingBottom: ScreenUtil.bottomSafeHeight }}>
+        <div
+          className="kv-shelf-sheet-row"
+          role="button"
+          data-testid="shelf-sheet-remove"
+          onClick={() => {
+            onClose();
             if (item !== null) onRemove(item);
-          },
-        },
-        { text: '取消', icon: close, role: 'cancel' },
-      ]}
-    />
+          }}
+        >
+          <IonIcon icon={trash} style={iconColour} />
+          <span>移出书架</span>
+        </div>
+        <div className="kv-shelf-sheet-divider" data-testid="shelf-sheet-divider" />
+        <div className="kv-shelf-sheet-row" role="button" data-testid="shelf-sheet-cancel" onClick={onClose}>
+          <IonIcon icon={closeCircle} style={iconColour} />
+          <span>取消</span>
+        </div>
+      </div>
+    </IonModal>
   );
 }
