@@ -3,7 +3,8 @@ import type { KeyValueBackend } from './KeyValueBackend';
 
 /**
  * The platform's credential store: the keychain on iOS, a keystore-backed store on Android. In a
- * browser the plugin falls back to localStorage under its key prefix, which is not secret.
+ * browser the plugin falls back to plain localStorage under its key prefix; there it is only
+ * read to take over what earlier builds left (WebCryptoSecureBackend).
  */
 export class SecureStorageBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {

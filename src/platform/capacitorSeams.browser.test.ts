@@ -10,7 +10,7 @@ import { openSecureStore } from './openSecureStore';
 import { webHttpTransport } from './webHttpTransport';
 
 // The Capacitor implementations as they run in a browser: Filesystem over IndexedDB,
-// Preferences and the secure store over localStorage, SQLite through jeep-sqlite.
+// Preferences over localStorage, the secure store enciphered in IndexedDB, SQLite through jeep-sqlite.
 
 describe('cache files (Filesystem, Directory.Cache)', () => {
   const files = new CapacitorCacheFiles();

@@ -1,7 +1,26 @@
+import { Capacitor } from '@capacitor/core';
 import { CachedSecureStore } from './CachedSecureStore';
+import { MemoryKeyValueBackend, type KeyValueBackend } from './KeyValueBackend';
 import { SecureStorageBackend } from './SecureStorageBackend';
+import { WebCryptoSecureBackend } from './WebCryptoSecureBackend';
 
-/** Opens the secure credential store over the platform's keychain / keystore. */
+/**
+ * Opens the secure credential store: the keychain / keystore on the phone; in a browser, where
+ * the platform store is plain localStorage, an enciphered store that takes over what an earlier
+ * build left there.
+ */
 export function openSecureStore(): Promise<CachedSecureStore> {
-  return CachedSecureStore.open(new SecureStorageBackend());
+  const platform = new SecureStorageBackend();
+  if (Capacitor.getPlatform() !== 'web') return CachedSecureStore.open(platform);
+  return CachedSecureStore.open(webBackend(platform));
+}
+
+function webBackend(platform: KeyValueBackend): KeyValueBackend {
+  // A page served over plain http from another host than loopback gets no WebCrypto: the
+  // credentials then last this run only, rather than lying readable in the storage.
+  if (globalThis.crypto?.subtle === undefined || globalThis.indexedDB === undefined) {
+    console.warn('no WebCrypto or IndexedDB in this page: the sign-in is kept for this run only');
+    return new MemoryKeyValueBackend();
+  }
+  return new WebCryptoSecureBackend(platform);
 }
