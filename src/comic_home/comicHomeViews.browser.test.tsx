@@ -104,6 +104,14 @@ describe('list row', () => {
 describe('banner', () => {
   type Swiperish = { swiper: { slideToLoop(i: number, speed: number): void; realIndex: number } };
   const swiper = () => (t.host.querySelector('.swiper') as unknown as Swiperish).swiper;
+  const frame = () => new Promise(requestAnimationFrame);
+  /** Swiper moves a looping carousel on the next frame, after the first measure of a new one. */
+  const turnTo = (i: number) =>
+    act(async () => {
+      await frame();
+      swiper().slideToLoop(i, 0);
+      await frame();
+    });
 
   it('draws nothing without banners; is 2.2 times as wide as high', async () => {
     await render(<ComicBanner banners={[]} />);
@@ -118,12 +126,12 @@ describe('banner', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const five = [1, 2, 3, 4, 5].map((i) => comic(i));
     await render(<ComicBanner banners={five} />);
-    act(() => swiper().slideToLoop(3, 0));
+    await turnTo(3);
     const shown = Number(t.host.querySelector('.swiper-slide-active')!.getAttribute('data-banner-index'));
     expect(shown).toBeGreaterThan(0);
     await userEvent.click(t.host.querySelector<HTMLElement>('.swiper-slide-active')!);
     expect(openedIds()).toEqual([five[shown].id]);
-    act(() => swiper().slideToLoop(4, 0));
+    await turnTo(4);
     await render(<ComicBanner banners={five.slice(0, 2)} />);
     await userEvent.click(t.host.querySelector<HTMLElement>('.swiper-slide-active')!);
     for (const id of openedIds().slice(1)) expect([1, 2]).toContain(id);

@@ -29,6 +29,17 @@ const stuckAfterMs = 2000;
 const autoplayMs = 3000;
 const moveMs = 800;
 
+/**
+ * Slides the loop needs: the pages in view (an odd number with the centre one) and as many again
+ * split between both sides. With fewer, Swiper's loop warns, loses its active index (2 banners)
+ * or leaves a side empty (3 banners), so short lists are drawn several times over.
+ */
+function loopSlideCount(pagesPerView: number): number {
+  let inView = Math.ceil(pagesPerView);
+  if (inView % 2 === 0) inView += 1;
+  return inView + 2 * Math.ceil(inView / 2);
+}
+
 function isShown(el: HTMLElement): boolean {
   return el.isConnected && el.getClientRects().length > 0;
 }
@@ -51,6 +62,7 @@ export function BannerCarousel<T>(props: BannerCarouselProps<T>) {
   const [covered, setCovered] = useState(false);
   const route = usePageRoute();
   const count = items.length;
+  const copies = count > 1 ? Math.ceil(loopSlideCount(pagesPerView) / count) : 1;
   useEffect(() => {
     if (!route) return;
     const aware = { didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) };
@@ -88,16 +100,19 @@ export function BannerCarousel<T>(props: BannerCarouselProps<T>) {
         onSwiper={setSwiper}
         style={{ height: width / aspectRatio }}
         onSlideChange={(s) => {
-          currentIndex.current = s.realIndex;
-          onPageChanged?.(s.realIndex);
+          const index = s.realIndex % count;
+          currentIndex.current = index;
+          onPageChanged?.(index);
         }}
         onClick={() => onTap(currentIndex.current)}
       >
-        {items.map((item, i) => (
-          <SwiperSlide key={i} className="kv-banner-slide" data-banner-index={i}>
-            {renderPage(item, i)}
-          </SwiperSlide>
-        ))}
+        {Array.from({ length: copies }, (_, copy) =>
+          items.map((item, i) => (
+            <SwiperSlide key={`${copy}:${i}`} className="kv-banner-slide" data-banner-index={i}>
+              {renderPage(item, i)}
+            </SwiperSlide>
+          )),
+        )}
       </Swiper>
     </div>
   );
