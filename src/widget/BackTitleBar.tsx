@@ -2,7 +2,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { QVColor } from '../app/QVColor';
 import './BackTitleBar.css';
 
-/** A light 55-high page bar: the grey back arrow, which closes the page, and a centred title. */
+/** A light page bar, 55 high below the status bar: the grey back arrow, which closes the page, and a centred title. */
 export function BackTitleBar({ title }: { title: string }) {
   return (
     <div className="kv-back-title-bar" data-testid="back-title-bar" style={{ background: QVColor.css(QVColor.paper) }}>
