@@ -34,6 +34,27 @@ export async function longPress(page: Page, target: Locator) {
   await cdp.detach();
 }
 
+/** A real finger tap on the middle of `target` (touch events, then the browser's own click). */
+export async function tapOn(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * With a reader's menu shown: for each control, opens the "更多" popup and taps the control
+ * through the popup's scrim, then, with the popup gone, runs `unchanged` to see the control did not act.
+ */
+export async function tapPastPopup(page: Page, popup: Locator, controls: readonly string[], unchanged: (control: string) => Promise<void>) {
+  for (const control of controls) {
+    await tapOn(page, page.getByRole('button', { name: '更多' }));
+    await expect(popup).toBeVisible();
+    await tapOn(page, page.getByRole('button', { name: control }));
+    await expect(popup).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await unchanged(control);
+  }
+}
+
 export async function tab(page: Page, label: string) {
   await page.locator('ion-tab-button', { hasText: label }).click();
 }

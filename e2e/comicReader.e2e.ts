@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
 import { Library } from '../demo/library';
+import { tapPastPopup } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const origin = `http://127.0.0.1:${demoPort}`;
@@ -142,4 +143,26 @@ test('a swipe from the left edge opens the chapter drawer and leaves the reader 
   await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
   await expect(page.getByTestId('comic-catalog')).toHaveCount(0);
   await expect(reader(page)).toHaveCount(1);
+});
+
+test('a tap outside the "更多" popup only closes it: the control under the finger does not act', async ({ page }) => {
+  await seedShelf(page);
+  await page.goto('/');
+  await page.locator('ion-tab-button', { hasText: '书架' }).click();
+  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
+  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  await page.touchscreen.tap(195, 500);
+  const menu = page.getByTestId('comic-menu');
+  await expect(menu).toHaveAttribute('data-open', 'true');
+  await page.waitForTimeout(300);
+  const loads = async () => (await demo.requests({ prefix: '/api/Api/Chapter/Info' })).length;
+  const before = await loads();
+
+  // Under the finger: the next chapter, the drawer, leaving the reader.
+  await tapPastPopup(page, page.getByTestId('comic-menu-popup'), ['下一话', '目录', '返回'], async (control) => {
+    await expect(reader(page), control).toHaveAttribute('data-chapter', String(BOOK * 1000 + 2));
+    await expect(menu, control).toHaveAttribute('data-open', 'true');
+    await expect(page.getByTestId('comic-catalog'), control).toHaveCount(0);
+  });
+  expect(await loads()).toBe(before);
 });

@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
+import { tapPastPopup } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const demo = new DemoControl(`http://127.0.0.1:${demoPort}`);
 
 test.beforeEach(async () => {
   await demo.reset();
+  // The novel section is where a review-mode start lands.
+  await demo.config('none', { isReview: true });
 });
 
 const toast = (page: Page) => page.locator('#app-toast');
@@ -158,6 +161,18 @@ test('a font size step re-cuts the chapter being read; night mode; the menu', as
   const color = await page.locator('.kv-reader-pager-item [data-testid="reader-content"]').first().evaluate((el) => getComputedStyle(el).color);
   expect(color).toBe('rgb(136, 136, 136)');
   await shot(page, 'reader-night');
+});
+
+test('a tap outside the "更多" popup only closes it: the control under the finger does not act', async ({ page }) => {
+  await openReader(page);
+  const article = await scene(page).getAttribute('data-article');
+  await openMenu(page);
+  // Under the finger: the next chapter, the drawer, leaving the reader.
+  await tapPastPopup(page, page.getByTestId('reader-menu-popup'), ['下一章', '目录', '返回'], async (control) => {
+    await expect(scene(page), control).toHaveAttribute('data-article', article!);
+    await expect(page.getByTestId('reader-menu'), control).toHaveAttribute('data-open', 'true');
+    await expect(page.getByTestId('catalog-drawer'), control).toHaveCount(0);
+  });
 });
 
 test('the drawer opens another chapter; a failing chapter shows the error view and its retry works', async ({ page }) => {

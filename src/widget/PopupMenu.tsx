@@ -22,7 +22,9 @@ export interface PopupMenuProps {
 /** A popup menu of centred 48-high entries with dividers between them, over a see-through scrim. */
 export function PopupMenu({ entries, onClose, top, right, color, testId }: PopupMenuProps) {
   return (
-    <div className="kv-popup-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+    // Closed by the scrim's click, not its pointer-down: gone at pointer-down, the scrim would let
+    // the click of the same touch through to the control underneath.
+    <div className="kv-popup-scrim" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div className="kv-popup" role="menu" data-testid={testId} style={{ top, right }}>
         {entries.map((e, i) => (
           <Fragment key={e.label}>
