@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { back, demo, openComicSection, shot, toast } from './appPage';
+import { back, demo, demoUrl, openComicSection, shot, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -120,4 +120,55 @@ test('a card opens the detail page: shelve it, switch tabs, read a chapter, come
   await expect(toast(page)).toHaveText('已移出书架');
   await expect(toggle).toHaveText('加入书架');
   expect(id).not.toBeNull();
+});
+
+test('a home answer with two banners turns by itself, follows a swipe and opens the comic shown on a tap', async ({ page }) => {
+  const lib = await demo.library();
+  const comic = (i: number) => {
+    const c = lib.comics[i];
+    return { id: c.id, title: c.title, author: c.author, description: '', tag: '', cover: `${demoUrl}/img/comic/cover/${c.id}.png`, hcover: `${demoUrl}/img/comic/hcover/${c.id}.png` };
+  };
+  const list = [comic(2), comic(3), comic(4)];
+  const data = {
+    banner: [comic(0), comic(1)],
+    ...Object.fromEntries(['manList', 'ladyList', 'guFengList', 'zongCaiList', 'duShiList', 'goodOverList'].map((k) => [k, list])),
+    recommendEveryDay: comic(5),
+  };
+  await demo.script({ path: '/api/Api/Home/GetHomeComicNew', body: JSON.stringify({ state: 200, message: '成功', data }) });
+  const home = await openComicHome(page);
+  const banner = home.getByTestId('comic-banner');
+  const shown = async () => Number(await banner.locator('.swiper-slide-active').getAttribute('data-banner-index'));
+  await expect(banner.locator('.swiper-slide-active img')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'comic-home-two-banners');
+
+  // Turns by itself, every 3 s.
+  const first = await shown();
+  await expect.poll(shown, { timeout: 4_500, intervals: [100] }).toBe(1 - first);
+  await expect.poll(shown, { timeout: 4_500, intervals: [100] }).toBe(first);
+
+  // A real finger swipe to the left, once that turn has ended, turns to the other banner.
+  await page.waitForTimeout(900);
+  const box = (await banner.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 300);
+  for (const x of [270, 230, 190, 150, 110]) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 110);
+  await cdp.detach();
+  await expect.poll(shown, { timeout: 1_000, intervals: [50] }).toBe(1 - first);
+  // The next turn goes on from there; the tap comes once it has ended, long before the one after.
+  await expect.poll(shown, { timeout: 3_500, intervals: [100] }).toBe(first);
+  await page.waitForTimeout(900);
+  const target = await shown();
+  await page.touchscreen.tap(195, y);
+
+  await expect(page.getByTestId('comic-detail')).toHaveAttribute('data-page-state', 'Content', { timeout: 10_000 });
+  const asked = await demo.requests({ prefix: '/api/Api/Book/Info' });
+  expect(asked.map((r) => Number(r.query.bookid ?? (r.body as Record<string, string>).bookid))).toEqual([data.banner[target].id]);
+  await expect(page.getByTestId('comic-overview')).toContainText(data.banner[target].title);
 });
