@@ -138,7 +138,7 @@ export class DemoControl {
     return (await r.json()) as DemoRequestRecord[];
   }
 
-  /** Chooses the configuration file's variant; `isReview` sets its review flag (true by default). */
+  /** Chooses the configuration file's variant; `isReview` sets its review flag (false by default). */
   async config(variant: ConfigVariant, opts: { isReview?: boolean } = {}): Promise<void> {
     await this.post('config', { variant, ...opts });
   }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded answers are walked freely here */
 import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import { CODE_LIFETIME_MS } from './accountRoutes';
+import { CODE_LIFETIME_MS, MAX_WRONG_CODES } from './accountRoutes';
 import { buildDemoApp } from './server';
 import { demoServerForTests } from './testServer';
 
@@ -72,6 +72,34 @@ describe('sign-up', () => {
     expect(await post('GetRigisterCode', { email: 'demo@kavrin.app' })).toMatchObject({ state: 409, message: '该邮箱已注册' });
     expect(await post('GetRigisterCode', {})).toMatchObject({ state: 400, message: '邮箱地址不合法' });
     expect(await demo.control().outbox()).toEqual([]);
+  });
+});
+
+describe('wrong codes', () => {
+  const READER = 'reader@kavrin.app';
+  const calls = {
+    'sign-up': { ask: 'GetRigisterCode', use: 'Register', email: NEW, rest: { pwd: 'p', nick: 'n' } },
+    'password reset': { ask: 'GetResetPwdCode', use: 'ResetPwd', email: READER, rest: { pwd: 'p' } },
+  } as const;
+
+  it.each([
+    ['sign-up', MAX_WRONG_CODES - 1, 200, '注册成功'],
+    ['sign-up', MAX_WRONG_CODES, 400, '验证码已失效，请重新获取'],
+    ['password reset', MAX_WRONG_CODES - 1, 200, '密码已重置'],
+    ['password reset', MAX_WRONG_CODES, 400, '验证码已失效，请重新获取'],
+  ] as const)('%s: after %i wrong codes the right one answers %i %s', async (which, wrong, state, message) => {
+    const call = calls[which];
+    const held = await codeFor(call.ask, call.email);
+    const wrongCode = held.code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < wrong; i++) {
+      expect(await post(call.use, { email: call.email, ...call.rest, key: held.key, code: wrongCode })).toMatchObject({ state: 400, message: '验证码错误' });
+    }
+    expect(await post(call.use, { email: call.email, ...call.rest, ...held })).toMatchObject({ state, message });
+    // A spent key asks for a new code, and the new one works.
+    if (state !== 200) {
+      const fresh = await codeFor(call.ask, call.email);
+      expect(await post(call.use, { email: call.email, ...call.rest, ...fresh })).toMatchObject({ state: 200 });
+    }
   });
 });
 

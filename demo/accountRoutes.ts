@@ -8,6 +8,8 @@ import type { DemoCode, DemoState } from './state';
 /** How long a mailed code can be used. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_NICK_LENGTH = 20;
+/** Wrong codes a key takes before it is spent, so six digits cannot be tried through. */
+export const MAX_WRONG_CODES = 5;
 
 // A looser test than the app's: the server only refuses what cannot be an address at all.
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -24,7 +26,7 @@ export function registerAccountRoutes(api: ApiRouter, state: DemoState): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const key = randomBytes(12).toString('hex');
     const time = realNow();
-    state.codes.set(key, { key, email, purpose, code, issuedAt: time });
+    state.codes.set(key, { key, email, purpose, code, issuedAt: time, wrongTries: 0 });
     state.outbox.push({ to: email, purpose, code, time });
     return envelope(reply, 200, sent, { key, email });
   };
@@ -43,7 +45,10 @@ export function registerAccountRoutes(api: ApiRouter, state: DemoState): void {
       state.codes.delete(key);
       return '验证码已失效，请重新获取';
     }
-    if (held.code !== code) return '验证码错误';
+    if (held.code !== code) {
+      if (++held.wrongTries >= MAX_WRONG_CODES) state.codes.delete(key);
+      return '验证码错误';
+    }
     return held;
   };
 

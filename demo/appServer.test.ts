@@ -49,23 +49,12 @@ describe('configuration host', () => {
     const c = await r.json();
     for (const k of [...KEYS, ...PLATFORM.flatMap((p) => [`${p}Ios`, `${p}Android`])]) expect(c, k).toHaveProperty(k);
     const origin = demo.server().url;
-    expect(c).toMatchObject({ ServerAddress: `${origin}/api`, XsHostMain: `${origin}/xs/main`, XsHostCover: `${origin}/xs/cover`, EncryptedHost: [`${origin}/eimg`], IsReview: true });
+    expect(c).toMatchObject({ ServerAddress: `${origin}/api`, XsHostMain: `${origin}/xs/main`, XsHostCover: `${origin}/xs/cover`, EncryptedHost: [`${origin}/eimg`], IsReview: false });
     const platform = code === '1000' ? 'Ios' : 'Android';
     expect([c[`VersionCode${platform}`], c[`ForceUpdate${platform}`]]).toEqual([version, forced]);
   });
 
-  it('follows the Host header, and fails as asked: malformed text, HTTP 500, 404 for other files', async () => {
-    // fetch cannot set Host, so this one goes through node:http.
-    const c = JSON.parse(await new Promise<string>((resolve, reject) => {
-      const req = request(`${demo.server().url}/config/Files/Upload/config_free_5002.json`, { headers: { host: 'demo.test:9999' } }, (res) => {
-        let body = '';
-        res.on('data', (d) => (body += d));
-        res.on('end', () => resolve(body));
-      });
-      req.on('error', reject);
-      req.end();
-    }));
-    expect(c.XsHostInfo).toBe('http://demo.test:9999/xs/info');
+  it('fails as asked: malformed text, HTTP 500, 404 for other files', async () => {
     await demo.control().config('malformed');
     await expect((await demo.get('/config/Files/Upload/config_free_5002.json')).json()).rejects.toThrow();
     await demo.control().config('failing');
@@ -141,20 +130,94 @@ describe('image hosts', () => {
   });
 });
 
+/** A request through node:http, which (unlike fetch) may set any Host header. */
+function rawRequest(path: string, headers: Record<string, string>, body?: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const req = request(`${demo.server().url}${path}`, { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('absolute addresses', () => {
+  it("are built on the server's own origin, whatever Host the request names", async () => {
+    const host = 'evil.example:9999';
+    const origin = demo.server().url;
+    const config = JSON.parse(await rawRequest('/config/Files/Upload/config_free_5002.json', { host }));
+    expect([config.ServerAddress, config.XsHostInfo, config.EncryptedHost]).toEqual([`${origin}/api`, `${origin}/xs/info`, [`${origin}/eimg`]]);
+    const comic = JSON.parse(await rawRequest('/api/Api/Book/Info?bookid=20005', { host, 'content-type': 'application/json' }, JSON.stringify(signed())));
+    expect(comic.data.cover).toBe(`${origin}/img/comic/cover/20005.png`);
+    const chapter = JSON.parse(await rawRequest('/api/Api/Chapter/Info?bookid=20005&chapterid=20005001', { host, 'content-type': 'application/json' }, JSON.stringify(signed())));
+    expect(chapter.data.imgList[0]).toMatch(new RegExp(`^${origin}/img/`));
+    expect(JSON.stringify([config, comic, chapter])).not.toContain('evil.example');
+  });
+});
+
 describe('CORS', () => {
-  it('answers preflights and echoes the origin with credentials', async () => {
-    const origin = 'http://127.0.0.1:4173';
-    const pre = await demo.get('/api/Api/User/Login', {
+  const port = () => demo.server().port;
+  const app = () => [`http://127.0.0.1:${port()}`, 'http://127.0.0.1:4173', 'http://localhost:63315', 'http://[::1]:5173', 'https://127.0.0.1:8443', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+  const foreign = [
+    'http://evil.example',
+    'https://evil.example:7780',
+    'http://127.0.0.1.evil.example',
+    'http://localhost.evil.example',
+    'http://192.168.1.5:5173',
+    'capacitor://evil.example',
+    'ftp://127.0.0.1',
+    'http://127.0.0.1:4173/path',
+    'null',
+  ];
+  const routes: [string, RequestInit][] = [
+    ['/__control/requests', {}],
+    ['/__control/library', {}],
+    ['/api/Api/User/Login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"demo@kavrin.app","pwd":"demo1234"}' }],
+    ['/xs/main/StaticFiles/NewHotBook.html', {}],
+  ];
+  const preflight = (path: string, origin: string) =>
+    demo.get(path, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-requested-with' },
     });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(pre.headers.get('access-control-allow-credentials')).toBe('true');
-    expect(pre.headers.get('access-control-allow-headers')).toBe('content-type,x-requested-with');
-    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
-    const get = await demo.get('/xs/main/StaticFiles/NewHotBook.html', { headers: { origin } });
-    expect(get.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(get.headers.get('access-control-allow-credentials')).toBe('true');
+  const grant = (r: Response) => [r.headers.get('access-control-allow-origin'), r.headers.get('access-control-allow-credentials')];
+
+  it("grants the app's own origins, with credentials, on every route and preflight", async () => {
+    for (const origin of app()) {
+      for (const [path, init] of routes) {
+        const r = await demo.get(path, { ...init, headers: { ...(init.headers as Record<string, string>), origin } });
+        expect(r.status, `${origin} ${path}`).toBe(200);
+        expect(grant(r), `${origin} ${path}`).toEqual([origin, 'true']);
+      }
+      const pre = await preflight('/api/Api/User/Login', origin);
+      expect(pre.status).toBe(204);
+      expect(grant(pre), origin).toEqual([origin, 'true']);
+      expect(pre.headers.get('access-control-allow-headers')).toBe('content-type,x-requested-with');
+      expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+    }
+  });
+
+  it('grants no other origin on any route or preflight, and takes no control call from one', async () => {
+    for (const origin of foreign) {
+      for (const [path, init] of routes) {
+        const r = await demo.get(path, { ...init, headers: { ...(init.headers as Record<string, string>), origin } });
+        expect(grant(r), `${origin} ${path}`).toEqual([null, null]);
+      }
+      for (const path of ['/api/Api/User/Login', '/__control/script', '/__control/requests']) {
+        const pre = await preflight(path, origin);
+        expect(grant(pre), `${origin} ${path}`).toEqual([null, null]);
+        expect(pre.headers.get('access-control-allow-methods')).toBeNull();
+      }
+    }
+    // A form posted from another site is sent without a preflight: the call itself is refused.
+    await demo.control().config('failing');
+    const reset = await demo.get('/__control/reset', { method: 'POST', headers: { origin: 'http://evil.example', 'content-type': 'text/plain' }, body: '' });
+    expect(reset.status).toBe(403);
+    expect((await demo.get('/config/Files/Upload/config_free_5002.json')).status).toBe(500);
+    // The tests' own calls carry no Origin and are taken.
+    await demo.control().reset();
+    expect((await demo.get('/config/Files/Upload/config_free_5002.json')).status).toBe(200);
   });
 });

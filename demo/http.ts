@@ -9,10 +9,19 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
 
-/** The origin the client used to reach us, from its Host header, so any port works. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's own origin, set once it listens. */
+    demoOrigin: string;
+  }
+}
+
+/**
+ * The origin that absolute addresses in answers are built on: the server's own, never the
+ * request's Host header, which any client can set.
+ */
 export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? req.host;
-  return `${req.protocol}://${host}`;
+  return req.server.demoOrigin;
 }
 
 /** A body that was sent as JSON but did not parse. */

@@ -5,8 +5,10 @@ import { BIG_CHAPTER, DEFAULT_SEED } from './library';
 
 const port = Number(process.env.DEMO_PORT ?? DEFAULT_DEMO_PORT);
 const seed = Number(process.env.DEMO_SEED ?? DEFAULT_SEED);
-const server = await startDemoServer({ port, seed, host: process.env.DEMO_HOST ?? '127.0.0.1' });
-console.log(`Demo server on ${server.url} (seed ${seed}); control at ${server.url}/__control/health`);
+// VITE_DEMO_ORIGIN is the address the app was built to reach us at (a phone on the network, say).
+const origin = process.env.VITE_DEMO_ORIGIN || undefined;
+const server = await startDemoServer({ port, seed, host: process.env.DEMO_HOST ?? '127.0.0.1', origin });
+console.log(`Demo server on ${server.url} (seed ${seed}${origin ? `, answering with addresses on ${origin}` : ''}); control at ${server.url}/__control/health`);
 console.log(`Long chapter for performance work: book ${BIG_CHAPTER.bookId}, chapter ${BIG_CHAPTER.chapterId}`);
 
 const stop = () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { DemoRequestRecord, DemoScript, LibrarySummary } from './DemoControl';
 import { registerApiRoutes } from './apiRoutes';
 import { CONFIG_VARIANTS, registerConfigRoutes } from './configRoutes';
+import { DEMO_ORIGIN_DEFAULT } from '../src/buildDefaults';
 import { InvalidBody, realNow, sleep } from './http';
 import { registerImageRoutes } from './imageRoutes';
 import { BIG_CHAPTER, DEFAULT_SEED, chapterId, comicTimeText } from './library';
@@ -22,6 +23,8 @@ export interface DemoServerOptions {
   port?: number;
   host?: string;
   seed?: number;
+  /** The origin that absolute addresses in answers use; the address listened on when not given. */
+  origin?: string;
 }
 
 export interface DemoServer {
@@ -61,6 +64,25 @@ function queryOf(url: string): Record<string, string> {
 }
 
 const records = new WeakMap<FastifyRequest, DemoRequestRecord>();
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const SHELL_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+
+/**
+ * Whether a page of this origin may read the answers: the app's own pages only (a loopback
+ * host on any port, or a phone shell). A page of any other site open in the same browser gets
+ * no grant, so it cannot read typed passwords, mailed codes or the library from the control routes.
+ */
+export function isAppOrigin(origin: string): boolean {
+  if (SHELL_ORIGINS.has(origin)) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname) && url.origin === origin;
+}
 
 function isControl(path: string): boolean {
   return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
@@ -196,9 +218,13 @@ function registerControlRoutes(app: FastifyInstance, state: DemoState): void {
   });
 }
 
-export async function buildDemoApp(seed: number = DEFAULT_SEED): Promise<{ app: FastifyInstance; state: DemoState }> {
+export async function buildDemoApp(
+  seed: number = DEFAULT_SEED,
+  origin: string = DEMO_ORIGIN_DEFAULT,
+): Promise<{ app: FastifyInstance; state: DemoState }> {
   const state = new DemoState(seed);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorate('demoOrigin', origin);
 
   // Record first, before CORS answers preflights, so that those are seen too.
   app.addHook('onRequest', async (req) => {
@@ -221,7 +247,7 @@ export async function buildDemoApp(seed: number = DEFAULT_SEED): Promise<{ app: 
   });
 
   await app.register(cors, {
-    origin: true,
+    origin: (origin, cb) => cb(null, origin !== undefined && isAppOrigin(origin)),
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     maxAge: 600,
@@ -245,6 +271,11 @@ export async function buildDemoApp(seed: number = DEFAULT_SEED): Promise<{ app: 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)));
 
   app.addHook('preHandler', async (req, reply) => {
+    // A form on another site can still send a control call without reading its answer.
+    const from = req.headers.origin;
+    if (isControl(pathOf(req.url)) && from !== undefined && !isAppOrigin(from)) {
+      return reply.code(403).send({ error: 'control calls are taken from the app and the tests only' });
+    }
     const rec = records.get(req);
     if (!rec) return;
     rec.body = req.body instanceof InvalidBody ? req.body.raw : (req.body ?? null);
@@ -290,6 +321,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const { app } = await buildDemoApp(opts.seed ?? DEFAULT_SEED);
   await app.listen({ port: opts.port ?? DEFAULT_DEMO_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, port, close: () => app.close() };
+  // Listening on every interface: this machine still answers on loopback.
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const shownHost = reachable.includes(':') ? `[${reachable}]` : reachable;
+  const url = `http://${shownHost}:${port}`;
+  app.demoOrigin = opts.origin ?? url;
+  return { url, port, close: () => app.close() };
 }

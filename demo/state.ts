@@ -22,6 +22,8 @@ export interface DemoCode {
   purpose: DemoMailRecord['purpose'];
   code: string;
   issuedAt: number;
+  /** Wrong codes tried against this key so far. */
+  wrongTries: number;
 }
 
 export interface Bump {
@@ -38,7 +40,7 @@ export class DemoState {
   records: DemoRequestRecord[] = [];
   seq = 0;
   variant: ConfigVariant = 'none';
-  isReview = true;
+  isReview = false;
   /** The accounts of the application server: the seeded ones plus those signed up since the reset. */
   accounts: DemoAccount[] = DEMO_ACCOUNTS.map((a) => ({ ...a }));
   /** Codes mailed since the reset, oldest first. */
@@ -62,7 +64,7 @@ export class DemoState {
     this.records = [];
     this.seq = 0;
     this.variant = 'none';
-    this.isReview = true;
+    this.isReview = false;
     this.accounts = DEMO_ACCOUNTS.map((a) => ({ ...a }));
     this.outbox = [];
     this.codes.clear();

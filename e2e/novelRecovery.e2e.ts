@@ -7,6 +7,8 @@ const bannerPath = '/xs/main/prov8/base/banner_man.html';
 
 test.beforeEach(async () => {
   await demo.reset();
+  // The novel section is where a review-mode start lands.
+  await demo.config('none', { isReview: true });
 });
 
 const feed = (page: Page) => page.getByTestId('home-feed-male');

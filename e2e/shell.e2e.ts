@@ -76,6 +76,26 @@ test('the drawer switches to the comic section after the loading view and stores
   await expect(page.locator('ion-tab-button')).toHaveText(['首页', '排行', '分类', '书架']);
 });
 
+test("a reader's start keeps the section chosen in the drawer, and the comic section has its category tab", async ({ page }) => {
+  // The configuration as a reader's app gets it, without asking for anything.
+  const drawer = page.locator('ion-menu.kv-drawer');
+  const choose = async (section: '小说' | '漫画', title: string) => {
+    await page.locator('ion-menu-button').click();
+    await expect(drawer).toHaveClass(/show-menu/);
+    await drawer.getByText(section, { exact: true }).click();
+    await expect(page.locator('.kv-tab-title').getByText(title)).toBeVisible({ timeout: 5000 });
+  };
+  await page.goto('/');
+  await expect(page.locator('.kv-tab-title')).toBeVisible({ timeout: 10_000 });
+  await choose('小说', '小说版块');
+  await page.reload();
+  await expect(page.locator('.kv-tab-title').getByText('小说版块')).toBeVisible({ timeout: 10_000 });
+  await choose('漫画', '漫画版块');
+  await page.reload();
+  await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('ion-tab-button')).toHaveText(['首页', '排行', '分类', '书架']);
+});
+
 test('the back button on the root screen asks before leaving', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
