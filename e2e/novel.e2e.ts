@@ -4,6 +4,8 @@ import { back, demo, demoUrl, longPress, pageToTheEnd, scrollBy, shot, tab, toas
 
 test.beforeEach(async () => {
   await demo.reset();
+  // The novel section is where a review-mode start lands.
+  await demo.config('none', { isReview: true });
 });
 
 async function openApp(page: Page) {
