@@ -156,7 +156,8 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     await control.reset();
-    await control.config('none');
+    // Measured on the novel section's start, as before the demo left review mode by default.
+    await control.config('none', { isReview: true });
     const current = buildApp(process.cwd(), demo.url);
     cleanup.push(current);
     writeFileSync(join(current, 'bare.html'), barePage);
