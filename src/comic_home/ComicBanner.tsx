@@ -1,7 +1,10 @@
 import { AppNavigator } from '../app/AppNavigator';
+import { settings } from '../global';
 import type { Comic } from '../model/Comic';
+import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { BannerCarousel } from '../widget/BannerCarousel';
+import { CachedNetworkImage } from '../widget/CachedNetworkImage';
 
 export interface ComicBannerProps {
   /** The home page's own list. */
@@ -23,8 +26,17 @@ export function ComicBanner({ banners }: ComicBannerProps) {
         const id = i < banners.length ? banners[i].id : null;
         if (id != null) AppNavigator.pushComicDetail(id);
       }}
-      // A plain image: the browser sends its own Referer, which a page cannot set.
-      renderPage={(c) => <img className="kv-banner-img" src={c.hcover || undefined} alt="" draggable={false} />}
+      // Through the image cache, as the covers are: on a phone only its download can send the
+      // comic Referer, which image hosts may require.
+      renderPage={(c) => (
+        <CachedNetworkImage
+          imageUrl={c.hcover ?? ''}
+          fit="cover"
+          httpHeaders={{ Referer: settings.globalRefererStrComic }}
+          cacheManager={new MyImageCacheManager()}
+          style={{ width: '100%', height: '100%', borderRadius: 4 }}
+        />
+      )}
     />
   );
 }

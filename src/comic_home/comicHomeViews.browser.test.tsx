@@ -1,9 +1,15 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { settings } from '../global';
 import { Comic } from '../model/Comic';
 import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { setHttpTransport } from '../platform/HttpTransport';
+import { webHttpTransport } from '../platform/webHttpTransport';
+import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { ScreenUtil } from '../utility/ScreenUtil';
+import { actUntil } from '../widget/actUntil';
 import { ComicBanner } from './ComicBanner';
 import { ComicBlockView } from './ComicBlockView';
 import { ComicCell } from './ComicCell';
@@ -135,5 +141,32 @@ describe('banner', () => {
     await render(<ComicBanner banners={five.slice(0, 2)} />);
     await userEvent.click(t.host.querySelector<HTMLElement>('.swiper-slide-active')!);
     for (const id of openedIds().slice(1)) expect([1, 2]).toContain(id);
+  });
+
+  it('draws the wide covers through the image cache, each downloaded once with the comic Referer of the moment', async () => {
+    const demoUrl = inject('demoUrl');
+    const sent: { url: string; referer: unknown }[] = [];
+    setHttpTransport((config: InternalAxiosRequestConfig) => {
+      sent.push({ url: config.url ?? '', referer: config.headers.get('Referer') });
+      return webHttpTransport(config);
+    });
+    const referer = settings.globalRefererStrComic;
+    settings.globalRefererStrComic = 'https://comic-site.example/';
+    try {
+      await new MyImageCacheManager().emptyCache();
+      const urls = [20001, 20002].map((id) => `${demoUrl}/img/comic/hcover/${id}.png`);
+      await render(<ComicBanner banners={urls.map((hcover, i) => comic(i + 1, { hcover }))} />);
+      const pictures = () => all('.kv-banner-slide img').filter((img) => (img as HTMLImageElement).complete);
+      await actUntil(() => pictures().length === all('.kv-banner-slide').length);
+      expect(sent.filter((r) => urls.includes(r.url)).sort((a, b) => a.url.localeCompare(b.url))).toEqual(
+        urls.map((url) => ({ url, referer: 'https://comic-site.example/' })),
+      );
+      const active = t.host.querySelector('.swiper-slide-active')!;
+      expect(active.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+      expect(getComputedStyle(active.querySelector('img')!).objectFit).toBe('cover');
+    } finally {
+      settings.globalRefererStrComic = referer;
+      setHttpTransport(null);
+    }
   });
 });
