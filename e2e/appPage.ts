@@ -41,17 +41,24 @@ export async function tapOn(page: Page, target: Locator) {
 }
 
 /**
- * With a reader's menu shown: for each control, opens the "更多" popup and taps the control
- * through the popup's scrim, then, with the popup gone, runs `unchanged` to see the control did not act.
+ * With a reader's menu shown: for each control, opens `overlay` with the menu's button `opener`
+ * and taps the control through the overlay's scrim, then, with the overlay gone, runs `unchanged`
+ * to see that the control did not act.
  */
-export async function tapPastPopup(page: Page, popup: Locator, controls: readonly string[], unchanged: (control: string) => Promise<void>) {
+export async function tapPastOverlay(
+  page: Page,
+  opener: string,
+  overlay: Locator,
+  controls: readonly string[],
+  unchanged: (control: string) => Promise<void>,
+) {
   for (const control of controls) {
-    await tapOn(page, page.getByRole('button', { name: '更多' }));
-    await expect(popup).toBeVisible();
+    await tapOn(page, page.getByRole('button', { name: opener }));
+    await expect(overlay).toBeVisible();
     await tapOn(page, page.getByRole('button', { name: control }));
-    await expect(popup).toHaveCount(0);
+    await expect(overlay).toHaveCount(0);
     await page.waitForTimeout(400);
-    await unchanged(control);
+    await unchanged(`${opener}, then ${control}`);
   }
 }
 
@@ -77,21 +84,23 @@ export async function scrollBy(list: Locator, dy: number) {
   }, dy);
 }
 
-/**
- * Lands on the end of the list until the toast says there is no more; answers the pages shown.
- * `cell` is the test id of the list's rows.
- */
-export async function pageToTheEnd(page: Page, list: Locator, cell: string, most = 30): Promise<number> {
+/** How many rows a paged list holds (it draws only those near the view). */
+export async function rowCount(list: Locator): Promise<number> {
+  return Number(await list.getAttribute('data-count'));
+}
+
+/** Lands on the end of a paged list until the toast says there is no more; answers the pages shown. */
+export async function pageToTheEnd(page: Page, list: Locator, most = 30): Promise<number> {
   let pages = 1;
   for (let i = 0; i < most; i++) {
-    const before = await list.getByTestId(cell).count();
+    const before = await rowCount(list);
     await scrollBy(list, Infinity);
     const done = await toast(page)
       .filter({ hasText: '没有更多数据了' })
       .waitFor({ timeout: 1500 })
       .then(() => true, () => false);
     if (done) break;
-    await expect.poll(() => list.getByTestId(cell).count()).toBeGreaterThan(before);
+    await expect.poll(() => rowCount(list)).toBeGreaterThan(before);
     pages++;
     await scrollBy(list, -300);
   }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
 import { Library } from '../demo/library';
-import { tapPastPopup } from './appPage';
+import { tapPastOverlay } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const origin = `http://127.0.0.1:${demoPort}`;
@@ -159,7 +159,7 @@ test('a tap outside the "更多" popup only closes it: the control under the fin
   const before = await loads();
 
   // Under the finger: the next chapter, the drawer, leaving the reader.
-  await tapPastPopup(page, page.getByTestId('comic-menu-popup'), ['下一话', '目录', '返回'], async (control) => {
+  await tapPastOverlay(page, '更多', page.getByTestId('comic-menu-popup'), ['下一话', '目录', '返回'], async (control) => {
     await expect(reader(page), control).toHaveAttribute('data-chapter', String(BOOK * 1000 + 2));
     await expect(menu, control).toHaveAttribute('data-open', 'true');
     await expect(page.getByTestId('comic-catalog'), control).toHaveCount(0);

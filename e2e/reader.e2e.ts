@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
-import { tapPastPopup } from './appPage';
+import { tapPastOverlay } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const demo = new DemoControl(`http://127.0.0.1:${demoPort}`);
@@ -163,16 +163,20 @@ test('a font size step re-cuts the chapter being read; night mode; the menu', as
   await shot(page, 'reader-night');
 });
 
-test('a tap outside the "更多" popup only closes it: the control under the finger does not act', async ({ page }) => {
+test('a tap outside the "更多" popup or a settings sheet only closes it: the control under the finger does not act', async ({ page }) => {
   await openReader(page);
   const article = await scene(page).getAttribute('data-article');
   await openMenu(page);
-  // Under the finger: the next chapter, the drawer, leaving the reader.
-  await tapPastPopup(page, page.getByTestId('reader-menu-popup'), ['下一章', '目录', '返回'], async (control) => {
-    await expect(scene(page), control).toHaveAttribute('data-article', article!);
-    await expect(page.getByTestId('reader-menu'), control).toHaveAttribute('data-open', 'true');
-    await expect(page.getByTestId('catalog-drawer'), control).toHaveCount(0);
-  });
+  const unchanged = async (what: string) => {
+    await expect(scene(page), what).toHaveAttribute('data-article', article!);
+    await expect(page.getByTestId('reader-menu'), what).toHaveAttribute('data-open', 'true');
+    await expect(page.getByTestId('catalog-drawer'), what).toHaveCount(0);
+  };
+  // Under the finger: the next chapter, the drawer, leaving the reader; over a sheet only the top bar is left.
+  await tapPastOverlay(page, '更多', page.getByTestId('reader-menu-popup'), ['下一章', '目录', '返回'], unchanged);
+  await tapPastOverlay(page, '字体', page.getByTestId('reader-font-sheet'), ['返回', '更多'], unchanged);
+  await tapPastOverlay(page, '亮度', page.getByTestId('reader-brightness-sheet'), ['返回'], unchanged);
+  await expect(page.getByTestId('reader-menu-popup')).toHaveCount(0);
 });
 
 test('the drawer opens another chapter; a failing chapter shows the error view and its retry works', async ({ page }) => {

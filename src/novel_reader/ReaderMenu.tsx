@@ -62,7 +62,8 @@ function Slider(props: {
 /** A bottom sheet 120 high over a scrim; the scrim's tap closes it. */
 function Sheet({ onClose, children, testId }: { onClose: () => void; children: ReactNode; testId: string }) {
   return (
-    <div className="kv-reader-sheet-scrim" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
+    // Closed on the click, as the popup is: the click of a touch that closed it at pointer-down would press what lies under it.
+    <div className="kv-reader-sheet-scrim" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div className="kv-reader-sheet" data-testid={testId} style={{ background: paper, paddingBottom: ScreenUtil.bottomSafeHeight }}>
         {children}
       </div>
