@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { back, demo, demoUrl, longPress, openComicSection, pageToTheEnd, scrollBy, scrollTop, shot, tab, toast } from './appPage';
+import { back, demo, demoUrl, longPress, openComicSection, pageToTheEnd, rowCount, scrollBy, scrollTop, shot, tab, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -34,9 +34,9 @@ test('the category screen pages under a filter until "没有更多数据了"; th
   await screen.getByTestId('condition-row').filter({ hasText: '连载' }).click();
   await expect(titles).toHaveText(['全部', '连载', '全部']);
   await expect(list.getByTestId('comic-cell').first()).toBeVisible();
-  const pages = await pageToTheEnd(page, list, 'comic-cell');
+  const pages = await pageToTheEnd(page, list);
   expect(pages).toBeGreaterThan(1);
-  await expect(list.getByTestId('comic-cell')).toHaveCount(running.length);
+  expect(await rowCount(list)).toBe(running.length);
   await expect(list.getByTestId('paged-footer')).toHaveText('加载更多数据中...');
   const asked = (await demo.requests('/api/Api/Home/CategoryBook')).map((r) => r.url.replace(/^.*\?/, ''));
   expect(asked.at(-1)).toBe(`page=${pages}&status=1102&type=0&area=0`);
@@ -66,10 +66,10 @@ test('"最近更新" opens from the home menu and pages; its back arrow closes i
   await expect(screen.getByTestId('back-title-bar')).toHaveText('最近更新');
   const list = screen.getByTestId('paged-list');
   await expect(list.getByTestId('comic-cell').first()).toBeVisible();
-  const first = await list.getByTestId('comic-cell').count();
+  const first = await rowCount(list);
   await shot(page, 'comic-single-list');
   await scrollBy(list, Infinity);
-  await expect.poll(() => list.getByTestId('comic-cell').count()).toBeGreaterThan(first);
+  await expect.poll(() => rowCount(list)).toBeGreaterThan(first);
   expect((await demo.requests('/api/Api/Home/UpdateToday')).map((r) => r.query.page)).toEqual(['1', '2']);
   await screen.getByLabel('返回').click();
   await expect(screen).toBeHidden();

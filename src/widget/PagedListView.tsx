@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { PagedListState } from '../utility/PagedListState';
 import './PagedListView.css';
@@ -15,66 +16,96 @@ export interface PagedListViewProps<T> {
   loadingColor?: string;
 }
 
-/**
- * The body of a paged list: "加载中..." until page 1 is in, then one row per item, a divider
- * between rows and the footer last ("无数据" alone for an empty list); landing on the end asks
- * for the next page.
- */
-export function PagedListView<T>({ state, row, footerText, refreshable = false, loadingColor }: PagedListViewProps<T>) {
+/** A book row with its divider at the default text size; each row is measured once drawn. */
+const estimatedRowHeight = 126;
+
+const grey = () => ({ color: QVColor.css(QVColor.smallGray) });
+
+interface RowsProps<T> {
+  state: PagedListState<T>;
+  row: (item: T, index: number) => ReactNode;
+  scroller: HTMLElement;
+}
+
+/** Only the rows in and near the view are built; the rest is empty height. */
+function WindowedRows<T>({ state, row, scroller }: RowsProps<T>) {
+  const items = state.items;
+  const v = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 4,
+  });
+  return (
+    <div className="kv-paged-rows" style={{ height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((r) => (
+        <div key={r.key} ref={v.measureElement} data-index={r.index} className="kv-paged-row" style={{ transform: `translateY(${r.start}px)` }}>
+          {row(items[r.index]!, r.index)}
+          <div className="kv-paged-divider" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function LoadedList<T>({ state, row, footerText, refreshable }: Omit<PagedListViewProps<T>, 'loadingColor'>) {
   const content = useRef<HTMLIonContentElement>(null);
-  const loaded = state.isLoaded;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (!loaded) return;
-    let el: HTMLElement | null = null;
-    let atBottom = false;
     let gone = false;
-    const onScroll = () => {
-      if (!el) return;
-      const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      if (bottom && !atBottom) state.reachedBottom();
-      atBottom = bottom;
-    };
     void content.current?.getScrollElement().then((e) => {
-      if (gone) return;
-      el = e;
-      el.addEventListener('scroll', onScroll, { passive: true });
+      if (!gone) setScroller(e);
     });
     return () => {
       gone = true;
-      el?.removeEventListener('scroll', onScroll);
     };
-  }, [loaded, state]);
+  }, []);
+  useEffect(() => {
+    if (!scroller) return undefined;
+    let atBottom = false;
+    const onScroll = () => {
+      const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (bottom && !atBottom) state.reachedBottom();
+      atBottom = bottom;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, state]);
 
-  const grey = { color: QVColor.css(QVColor.smallGray) };
-  if (!loaded) {
-    return (
-      <div className="kv-paged-loading" data-testid="paged-loading" style={loadingColor ? { color: loadingColor } : grey}>
-        加载中...
-      </div>
-    );
-  }
+  const empty = state.items.length === 0;
   return (
-    <IonContent ref={content} className="kv-paged-list" data-testid="paged-list">
-      {refreshable && (
-        <PullRefresher pullMin={40} onRefresh={() => state._fetchData()} />
-      )}
-      {state.items.length === 0 ? (
-        <div className="kv-paged-empty" data-testid="paged-empty" style={grey}>
+    <IonContent ref={content} className="kv-paged-list" data-testid="paged-list" data-count={state.items.length}>
+      {refreshable && <PullRefresher pullMin={40} onRefresh={() => state._fetchData()} />}
+      {empty ? (
+        <div className="kv-paged-empty" data-testid="paged-empty" style={grey()}>
           无数据
         </div>
       ) : (
         <>
-          {state.items.map((item, i) => (
-            <div key={i} className="kv-paged-row">
-              {row(item, i)}
-              <div className="kv-paged-divider" />
-            </div>
-          ))}
-          <div className="kv-paged-footer" data-testid="paged-footer" style={grey}>
+          {/* Rows drawn before the list's own scroller is up measure 0 high, and then push the list
+              down row by row once they get their height. */}
+          {scroller && <WindowedRows state={state} row={row} scroller={scroller} />}
+          <div className="kv-paged-footer" data-testid="paged-footer" style={grey()}>
             {footerText}
           </div>
         </>
       )}
     </IonContent>
   );
+}
+
+/**
+ * The body of a paged list: "加载中..." until page 1 is in, then one row per item, a divider
+ * between rows and the footer last ("无数据" alone for an empty list); landing on the end asks
+ * for the next page.
+ */
+export function PagedListView<T>({ state, row, footerText, refreshable = false, loadingColor }: PagedListViewProps<T>) {
+  if (!state.isLoaded) {
+    return (
+      <div className="kv-paged-loading" data-testid="paged-loading" style={loadingColor ? { color: loadingColor } : grey()}>
+        加载中...
+      </div>
+    );
+  }
+  return <LoadedList state={state} row={row} footerText={footerText} refreshable={refreshable} />;
 }
