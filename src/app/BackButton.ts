@@ -1,4 +1,5 @@
 import { AppNavigator } from './AppNavigator';
+import { errorText } from '../utility/errorText';
 
 /** Answers true when it took the back press. */
 export type BackHandler = () => boolean;
@@ -42,7 +43,7 @@ export const BackButton = {
       try {
         if (e.handler()) return;
       } catch (err) {
-        console.error(err);
+        console.error(errorText(err));
       }
     }
     if (!AppNavigator.maybePop()) exitApp();

@@ -5,6 +5,7 @@ import { BackButton } from './BackButton';
 import type { AlertHandle, AlertOptions, DialogHost } from './DialogHost';
 import type { UpdateDialog } from './UpdateDialog';
 import { UpdateWidget } from './UpdateWidget';
+import { errorText } from '../utility/errorText';
 
 type Item = { kind: 'update'; id: number; dialog: UpdateDialog };
 
@@ -62,7 +63,7 @@ export const frameDialogHost: DialogHost = {
       await alert.present();
       if (dismissRequested) void alert.dismiss(undefined, 'cancel');
     })().catch((e: unknown) => {
-      console.error(e);
+      console.error(errorText(e));
       closed(-1);
     });
     return {

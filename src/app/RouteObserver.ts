@@ -1,3 +1,5 @@
+import { errorText } from '../utility/errorText';
+
 /** One page on the navigator's stack. Made by the navigator for each page it shows. */
 export class PageRoute {
   private static _nextId = 1;
@@ -76,7 +78,7 @@ export class RouteObserver {
       try {
         aware[what]?.();
       } catch (e) {
-        console.error(e);
+        console.error(errorText(e));
       }
     }
   }

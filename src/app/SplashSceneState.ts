@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { preferences, settings } from '../global';
-import { accountErrorText } from '../me/accountRequest';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { ShareManager } from '../me/ShareManager';
 import { ReaderConfig } from '../novel_reader/ReaderConfig';
@@ -12,6 +11,7 @@ import { Request } from './Request';
 import { applyServerConfig, configUrl, parseServerConfig, updateUrlOf, type Platform, type ServerConfig } from './ServerConfig';
 import { UpdateDialog } from './UpdateDialog';
 import { UserManager } from './UserManager';
+import { errorText } from '../utility/errorText';
 
 export const configRetryMs = 2000;
 export const rootDelayMs = 2000;
@@ -62,7 +62,7 @@ export class SplashSceneState extends SceneState {
       // The password comes from the secure store, which is open now.
       UserManager.load();
     } catch (e) {
-      console.error('the stores could not be opened', e);
+      console.error('the stores could not be opened', errorText(e));
       return;
     }
     const prefs = preferences();
@@ -73,7 +73,7 @@ export class SplashSceneState extends SceneState {
     const index = prefs.getInt('rootSceneTypeIndex');
     if (index !== null) settings.globalRootSceneTypeIndex = index;
 
-    ReaderConfig.instance.initReaderConfig().catch((e: unknown) => console.error(e));
+    ReaderConfig.instance.initReaderConfig().catch((e: unknown) => console.error(errorText(e)));
     ShareManager.instance.init();
     AdTimeLimitManager.instance.init();
     void this.fetchServerInfo();
@@ -91,7 +91,7 @@ export class SplashSceneState extends SceneState {
       cfg = parseServerConfig(body, this.platform);
       applyServerConfig(cfg);
     } catch (e) {
-      console.log(e instanceof Error ? e.message : String(e));
+      console.log(errorText(e));
       Toast.show('未能连结服务器，正在重试中...');
       setTimeout(() => void this.fetchServerInfo(), configRetryMs);
       return;
@@ -154,7 +154,7 @@ export class SplashSceneState extends SceneState {
       }
     } catch (e) {
       // The text alone: the error object carries the request, password included.
-      console.error(accountErrorText(e));
+      console.error(errorText(e));
       Toast.show('网络错误，请重新登录');
       this.delayedGoLoginPage();
       return;

@@ -1,5 +1,6 @@
 import { BackButton } from './BackButton';
 import { dialogHost } from './DialogHost';
+import { errorText } from '../utility/errorText';
 
 export interface UpdateOptions {
   /** Width of the whole offer; 0 or less means 0.618 of the screen's smaller side. */
@@ -67,7 +68,7 @@ export class UpdateDialog {
       this._isShowing = true;
       return true;
     } catch (e) {
-      console.error(e);
+      console.error(errorText(e));
       this._isShowing = false;
       return false;
     }
@@ -85,7 +86,7 @@ export class UpdateDialog {
       host.hideUpdate(this);
       return true;
     } catch (e) {
-      console.error(e);
+      console.error(errorText(e));
       return false;
     }
   }

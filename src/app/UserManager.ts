@@ -3,6 +3,7 @@ import { BookShelfManager } from '../me/BookShelfManager';
 import { JsonDecodeError } from '../model/JsonReader';
 import { eventBus } from '../utility/EventBus';
 import { User } from './User';
+import { errorText } from '../utility/errorText';
 
 const userKey = 'user';
 /** The password and the session token are credentials: they live in the secure store only. */
@@ -56,7 +57,7 @@ export class UserManager {
   }
 
   private dropUnreadable(error: unknown): void {
-    console.warn('stored user could not be read, continuing as guest:', error instanceof Error ? error.message : error);
+    console.warn('stored user could not be read, continuing as guest:', errorText(error));
     preferences().remove(userKey);
     secureStore().remove(secureTokenKey);
     secureStore().remove(securePwdKey);

@@ -7,6 +7,7 @@ import { Comic } from '../model/Comic';
 import { isJsonMap, type JsonMap } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { eventBus } from '../utility/EventBus';
+import { errorText } from '../utility/errorText';
 
 /** 0 added, 1 no book, 2 already on the shelf, 3 shelf full. */
 export type AddAnswer = 0 | 1 | 2 | 3;
@@ -199,7 +200,7 @@ export class BookShelfManager {
         out.push(decode(item));
       } catch (e) {
         bad++;
-        console.warn(`${key}: skipped stored element ${i}:`, e instanceof Error ? e.message : e);
+        console.warn(`${key}: skipped stored element ${i}:`, errorText(e));
       }
     });
     if (bad > 0) this.backUp(key, `has ${bad} unreadable element(s)`);
@@ -473,7 +474,7 @@ export class BookShelfManager {
       try {
         comic = Comic.fromJson(item);
       } catch (e) {
-        console.warn(`_getFavComicFromServer: skipped element ${i}:`, e instanceof Error ? e.message : e);
+        console.warn(`_getFavComicFromServer: skipped element ${i}:`, errorText(e));
         return;
       }
       if (removed.has(comic.id)) return;

@@ -1,4 +1,5 @@
 import { AppServer, type AppEnvelope } from '../app/AppServer';
+import { errorText } from '../utility/errorText';
 
 /** An account call's answer: accepted (`state` the number 200) with its `data`, or refused with its message. */
 export type AccountAnswer = { ok: true; data: unknown } | { ok: false; message: string };
@@ -25,5 +26,5 @@ export async function accountRequest(path: string, fields: Record<string, string
  * whose request settings hold the body (account, password, code, key).
  */
 export function accountErrorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return errorText(e);
 }

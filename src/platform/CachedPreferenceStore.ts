@@ -1,5 +1,6 @@
 import type { KeyValueBackend } from './KeyValueBackend';
 import type { PreferenceStore } from './PreferenceStore';
+import { errorText } from '../utility/errorText';
 
 /**
  * Preference store held whole in memory over a string backend. Each value is kept as its JSON
@@ -71,7 +72,7 @@ export class CachedPreferenceStore implements PreferenceStore {
 
   private enqueue(op: () => Promise<void>): Promise<void> {
     const p = this.queue.then(op);
-    this.queue = p.catch((e) => console.error('preference write failed', e));
+    this.queue = p.catch((e) => console.error('preference write failed', errorText(e)));
     return this.queue;
   }
 

@@ -1,5 +1,6 @@
 import type { KeyValueBackend } from './KeyValueBackend';
 import type { SecureStore } from './SecureStore';
+import { errorText } from '../utility/errorText';
 
 /** Secure store held in memory after open; writes are queued in order to the platform's store. */
 export class CachedSecureStore implements SecureStore {
@@ -20,7 +21,7 @@ export class CachedSecureStore implements SecureStore {
 
   private enqueue(op: () => Promise<void>): Promise<void> {
     const p = this.queue.then(op);
-    this.queue = p.catch((e) => console.error('secure store write failed', e));
+    this.queue = p.catch((e) => console.error('secure store write failed', errorText(e)));
     return this.queue;
   }
 

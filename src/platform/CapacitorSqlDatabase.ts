@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlRow, SqlValue } from './SqlDatabase';
+import { errorText } from '../utility/errorText';
 
 let _sqlite: SQLiteConnection | null = null;
 let _webReady: Promise<void> | null = null;
@@ -82,7 +83,7 @@ export class CapacitorSqlDatabase implements SqlDatabase {
     if (!this.isWeb || this.saveTimer) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      this.sqlite.saveToStore(this.name).catch((e) => console.error('index save failed', e));
+      this.sqlite.saveToStore(this.name).catch((e) => console.error('index save failed', errorText(e)));
     }, 1000);
   }
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
+import { errorText } from '../utility/errorText';
 
 let hidden = false;
 
@@ -15,12 +16,12 @@ export class SystemBars {
 
   static hide(): void {
     hidden = true;
-    if (Capacitor.isNativePlatform()) StatusBar.hide().catch((e: unknown) => console.log('status bar hide failed', e));
+    if (Capacitor.isNativePlatform()) StatusBar.hide().catch((e: unknown) => console.log('status bar hide failed', errorText(e)));
   }
 
   static show(): void {
     hidden = false;
-    if (Capacitor.isNativePlatform()) StatusBar.show().catch((e: unknown) => console.log('status bar show failed', e));
+    if (Capacitor.isNativePlatform()) StatusBar.show().catch((e: unknown) => console.log('status bar show failed', errorText(e)));
   }
 
   static resetForTests(): void {

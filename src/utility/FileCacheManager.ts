@@ -3,6 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { cacheFiles } from '../platform/CacheFiles';
 import { httpTransport, toBytes } from '../platform/HttpTransport';
 import { CacheObjectStore, type CacheObject } from './CacheObjectStore';
+import { errorText } from './errorText';
 
 export interface FileCacheConfig {
   /** Name of the cache: its folder in the temporary directory and its index database. */
@@ -137,7 +138,7 @@ export class FileCacheManager {
         cached = await this.getFileFromCache(url);
         if (cached && !(await cached.exists())) cached = null;
       } catch (e) {
-        console.log('cache lookup failed', url, e instanceof Error ? e.message : e);
+        console.log('cache lookup failed', url, errorText(e));
         cached = null;
       }
       if (cached && live) listener.next(cached);
@@ -147,7 +148,7 @@ export class FileCacheManager {
         if (live) listener.next(fresh);
       } catch (e) {
         if (!cached && live) listener.error(e);
-        else if (cached) console.log('refresh failed', url, e instanceof Error ? e.message : e);
+        else if (cached) console.log('refresh failed', url, errorText(e));
       }
     })();
     return () => {
@@ -217,7 +218,7 @@ export class FileCacheManager {
     if (this.cleaning || now - this.lastCleanup < FileCacheManager.cleanupIntervalMs) return;
     this.lastCleanup = now;
     this.cleaning = this.cleanup()
-      .catch((e) => console.error('cache clean-up failed', e))
+      .catch((e) => console.error('cache clean-up failed', errorText(e)))
       .finally(() => {
         this.cleaning = null;
       });
@@ -251,7 +252,7 @@ export class FileCacheManager {
   async getSingleFile(url: string, headers: Record<string, string> = {}): Promise<FileInfo> {
     const info = await this.getFileFromCache(url);
     if (info && (await info.exists())) {
-      if (info.validTill < Date.now()) this.download(url, headers).catch((e) => console.error('refresh failed', url, e));
+      if (info.validTill < Date.now()) this.download(url, headers).catch((e) => console.error('refresh failed', url, errorText(e)));
       return info;
     }
     return this.download(url, headers);

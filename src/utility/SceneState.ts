@@ -1,3 +1,5 @@
+import { errorText } from './errorText';
+
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
@@ -82,7 +84,7 @@ export abstract class SceneState {
       try {
         d();
       } catch (e) {
-        console.error(e);
+        console.error(errorText(e));
       }
     }
     this._views.clear();

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { errorText } from './errorText';
 
 /** 'dark': dark status-bar content for light pages; 'light': light content for dark pages. */
 export type StatusBarStyle = 'dark' | 'light';
@@ -97,7 +98,7 @@ export class ScreenUtil {
     if (!Capacitor.isNativePlatform()) return;
     // The plugin names the background the content is drawn for, the opposite of ours.
     StatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark }).catch((e: unknown) =>
-      console.log('status bar style failed', e),
+      console.log('status bar style failed', errorText(e)),
     );
   }
 

@@ -1,4 +1,5 @@
 import { Toast } from './Toast';
+import { errorText } from './errorText';
 
 /** Opens an address outside the app; answers whether it could. */
 export type UrlOpener = (url: string) => boolean | Promise<boolean>;
@@ -43,7 +44,7 @@ export async function launchUrl(url: string): Promise<boolean> {
     try {
       ok = await opener(url);
     } catch (e) {
-      console.log('launchUrl failed', e);
+      console.log('launchUrl failed', errorText(e));
       ok = false;
     }
   }

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { QVColor } from '../app/QVColor';
 import { settings } from '../global';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';
+import { errorText } from '../utility/errorText';
 
 export interface NovelCoverImageProps {
   /** The cover's full address; "" draws the empty framed box. */
@@ -32,7 +33,7 @@ export function NovelCoverImage({ imageUrl, width, height, fit }: NovelCoverImag
           setShown({ url: imageUrl, src });
         }
       })
-      .catch((e: unknown) => console.log('cover not loaded', imageUrl, e instanceof Error ? e.message : e));
+      .catch((e: unknown) => console.log('cover not loaded', imageUrl, errorText(e)));
     return () => {
       live = false;
     };
