@@ -137,7 +137,7 @@ async function run(name: string, url: string, runs: number): Promise<Figures> {
     const stats = { longestSliceMs: 0, slices: 0 };
     const longTask = await longTasksDuring(async () => {
       const t0 = performance.now();
-      fast = await ReaderPageAgent.cutInSlices(text, height, width, fontSize, { sliceMs: openSliceMs, stats });
+      fast = (await ReaderPageAgent.cutInSlices(text, height, width, fontSize, { sliceMs: openSliceMs, stats })) ?? [];
       cutTimes.push(performance.now() - t0);
     });
     openLongest = Math.max(openLongest, stats.longestSliceMs, longTask);

@@ -99,6 +99,32 @@ describe('cutting in slices', () => {
     expect(await first).toEqual(ReaderPageAgent.cut(a, box(20).height, box(20).width, 20));
     expect(pb).toEqual(ReaderPageAgent.cut(b, box(28).height, box(28).width, 28));
   });
+
+  it('shares the thread with the page\'s other tasks: none of it runs in the task that asked, timers run between slices', async () => {
+    const text = cleanArticleContent(texts[2]![1].repeat(4));
+    const { height, width } = ReaderUtils.pageBox(844, 0, 0, 390, 20);
+    const stats = { longestSliceMs: 0, slices: 0 };
+    let slicesWhenTimerRan = -1;
+    setTimeout(() => (slicesWhenTimerRan = stats.slices), 0);
+    const cut = ReaderPageAgent.cutInSlices(text, height, width, 20, { sliceMs: 2, stats });
+    // The asking task's microtasks run out: the cut has not begun (a press is answered first).
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(stats.slices).toBe(0);
+    await cut;
+    expect(stats.slices).toBeGreaterThan(3);
+    expect(slicesWhenTimerRan).toBeGreaterThanOrEqual(0);
+    expect(slicesWhenTimerRan).toBeLessThan(stats.slices);
+  });
+
+  it('ends with none once its pages are no longer wanted', async () => {
+    const text = cleanArticleContent(texts[2]![1].repeat(4));
+    const { height, width } = ReaderUtils.pageBox(844, 0, 0, 390, 20);
+    const stats = { longestSliceMs: 0, slices: 0 };
+    let asked = 0;
+    const pages = await ReaderPageAgent.cutInSlices(text, height, width, 20, { sliceMs: 1, stats, stale: () => ++asked > 2 });
+    expect(pages).toBeNull();
+    expect(stats.slices).toBe(2);
+  });
 });
 
 describe('small cases', () => {

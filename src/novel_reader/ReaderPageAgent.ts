@@ -34,22 +34,27 @@ export interface CutSlicing {
   sliceMs: number;
   /** Asked before each slice: the cut goes on when it resolves (a pre-load waits out a page turn). */
   pause?: () => Promise<void> | void;
+  /** Asked before each slice: true when the pages are no longer wanted; the cut then ends with none. */
+  stale?: () => boolean;
   /** Filled in as the cut runs: the longest slice and the number of slices. */
   stats?: { longestSliceMs: number; slices: number };
 }
 
 /**
- * The chapter being opened is cut behind the loading view in slices of up to 30 ms; a
- * neighbour, cut while the reader reads, in slices short enough to leave room in a frame, and
- * never while a page turns.
+ * The chapter being opened (or cut again at a new text size) is cut in slices of up to 20 ms, so
+ * that a slice and whatever runs right after it (a render, another slice before a timer's turn)
+ * stay under the 50 ms of a long task; a neighbour, cut while the reader reads, in slices short
+ * enough to leave room in a frame, and never while a page turns.
  */
-export const openSliceMs = 30;
+export const openSliceMs = 20;
 export const preloadSliceMs = 6;
 
-/** Gives the thread back to the page: rendering and input run before the cut goes on. */
+/**
+ * Gives the thread back to the page as a task of its own, queued behind what is waiting:
+ * timers and React's renders run before the cut goes on, not only input and frames (a
+ * prioritised continuation would let the whole cut run ahead of them).
+ */
 function yieldToPage(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (s?.yield) return s.yield();
   return new Promise((resolve) => {
     const ch = new MessageChannel();
     ch.port1.onmessage = () => {
@@ -77,32 +82,43 @@ export class ReaderPageAgent {
     article: Article,
     slicing: CutSlicing = { sliceMs: openSliceMs },
   ): Promise<void> {
-    article.pageOffsets = await ReaderPageAgent.cutInSlices(content, height, width, fontSize, slicing);
+    article.pageOffsets = (await ReaderPageAgent.cutInSlices(content, height, width, fontSize, slicing)) ?? [];
   }
 
-  /** The cut in slices of `sliceMs`, giving the page the thread between them. */
+  /** The cut in slices of `sliceMs`, giving the page the thread between them; none when it went stale. */
   static async cutInSlices(
     content: string,
     height: number,
     width: number,
     fontSize: number,
     slicing: CutSlicing,
-  ): Promise<PageOffset[]> {
+  ): Promise<PageOffset[] | null> {
     await fontsReady();
     const steps = ReaderPageAgent.steps(content, height, width, fontSize);
     const stats = slicing.stats;
+    // The longest chunk so far: a slice ends before a chunk that would take it past its time.
+    let longestStep = 0;
     try {
       for (;;) {
+        // Also before the first slice: the task that asked for the cut (a press of the size
+        // stepper) ends, and its frame is drawn, before the cut takes the thread.
+        await yieldToPage();
         await slicing.pause?.();
+        if (slicing.stale?.()) return null;
         const t0 = performance.now();
-        let r = steps.next();
-        while (!r.done && performance.now() - t0 < slicing.sliceMs) r = steps.next();
+        let r: IteratorResult<void, PageOffset[]>;
+        for (;;) {
+          const s0 = performance.now();
+          r = steps.next();
+          const now = performance.now();
+          longestStep = Math.max(longestStep, now - s0);
+          if (r.done || now - t0 + longestStep > slicing.sliceMs) break;
+        }
         if (stats) {
           stats.slices++;
           stats.longestSliceMs = Math.max(stats.longestSliceMs, performance.now() - t0);
         }
         if (r.done) return r.value;
-        await yieldToPage();
       }
     } finally {
       steps.return([]);

@@ -15,6 +15,7 @@ import { eventBus } from '../utility/EventBus';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
+import type { Paginate } from './ReaderSceneState';
 import { itemAt } from './ReaderWindow';
 
 // The reader's requests go to the demo server as plain text, as the real client answers them.
@@ -327,6 +328,53 @@ describe('font size', () => {
     await settled(s);
     const per = Math.round(10000 / 23);
     for (const a of [s.preArticle!, s.currentArticle!, s.nextArticle!]) expect(a.pageCount).toBe(Math.ceil(a.content.length / per));
+  });
+
+  it('a second step while the first is cut: the first cut is dropped unseen, and the page holding the character read stays', async () => {
+    // A cut that takes 100 ms in slices of 10, asking between slices whether it is still wanted.
+    let slow = false;
+    const slowPaginate: Paginate = async (content, box, fontSize, slicing) => {
+      for (let t = 0; slow && t < 100; t += 10) {
+        await new Promise((r) => setTimeout(r, 10));
+        if (slicing.stale?.()) return null;
+      }
+      return paginate(content, box, fontSize);
+    };
+    const s = new ReaderSceneState({ articleId: cid(2), novelId: book, catalog: null }, { paginate: slowPaginate });
+    s.pageController.attach(390);
+    s.start();
+    states.push(s);
+    await settled(s);
+    await until(() => s.preArticle !== null && s.nextArticle !== null);
+    // Reading page 3 of the chapter: its first character must stay on screen.
+    s.pageController.jumpToItem(s.preArticle!.pageCount + 3);
+    s.onPageChanged(s.preArticle!.pageCount + 3);
+    const read = s.currentArticle!.pageOffsets[3]!.start;
+    const firstPageEnds: number[] = [];
+    s.subscribe(() => firstPageEnds.push(s.currentArticle!.pageOffsets[0]!.end));
+
+    vi.useFakeTimers();
+    try {
+      slow = true;
+      ReaderConfig.instance.fontSize = 24;
+      const first = s.onFontSizeChanged();
+      await vi.advanceTimersByTimeAsync(30);
+      ReaderConfig.instance.fontSize = 26;
+      void s.onFontSizeChanged();
+      await vi.advanceTimersByTimeAsync(1000);
+      await first;
+    } finally {
+      vi.useRealTimers();
+    }
+    const per = Math.round(10000 / 26);
+    expect(firstPageEnds).not.toContain(Math.round(10000 / 24));
+    expect(firstPageEnds.at(-1)).toBe(per);
+    for (const a of [s.preArticle!, s.currentArticle!, s.nextArticle!]) expect(a.pageCount).toBe(Math.ceil(a.content.length / per));
+    const cur = s.currentArticle!;
+    expect(cur.id).toBe(cid(2));
+    expect(cur.pageOffsets[s.pageIndex]!.start).toBeLessThanOrEqual(read);
+    expect(cur.pageOffsets[s.pageIndex]!.end).toBeGreaterThan(read);
+    expect(s.pageController.page).toBe(s.preArticle!.pageCount + s.pageIndex);
   });
 });
 

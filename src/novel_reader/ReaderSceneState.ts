@@ -32,13 +32,16 @@ export interface ReaderSceneProps {
   catalog: NovelCatalog | null;
 }
 
-/** Cuts a chapter's text into pages for a page box; the browser's text layout unless a test gives one. */
+/**
+ * Cuts a chapter's text into pages for a page box; the browser's text layout unless a test
+ * gives one. None when the slicing's `stale` said the pages are no longer wanted.
+ */
 export type Paginate = (
   content: string,
   box: { height: number; width: number },
   fontSize: number,
   slicing: CutSlicing,
-) => Promise<PageOffset[]>;
+) => Promise<PageOffset[] | null>;
 
 export interface ReaderSceneDeps {
   /** The page the reader lives on, for the route hooks. */
@@ -178,19 +181,23 @@ export class ReaderSceneState extends FullScreenReaderState {
     return ReaderUtils.pageBox(this.screenHeight, this.topSafeHeight, this.bottomSafeHeight, ScreenUtil.width, fontSize);
   }
 
-  /** The pages of a chapter at a text size; a chapter without text still has one (empty) page. */
-  private async offsetsOf(article: Article, fontSize: number, preload: boolean): Promise<PageOffset[]> {
+  /**
+   * The pages of a chapter at a text size; a chapter without text still has one (empty) page.
+   * None when `stale` turned true while it was cut.
+   */
+  private async offsetsOf(article: Article, fontSize: number, preload: boolean, stale?: () => boolean): Promise<PageOffset[] | null> {
     const c = this.pageController;
     const slicing: CutSlicing = preload
-      ? { sliceMs: preloadSliceMs, pause: () => c.whenSettled() }
-      : { sliceMs: openSliceMs };
+      ? { sliceMs: preloadSliceMs, pause: () => c.whenSettled(), stale }
+      : { sliceMs: openSliceMs, stale };
     const pages = await this.paginate(article.content, this.pageBox(fontSize), fontSize, slicing);
+    if (!pages) return null;
     return pages.length > 0 ? pages : [{ start: 0, end: 0 }];
   }
 
   private async cut(article: Article, preload: boolean): Promise<void> {
     const fontSize = ReaderConfig.instance.fontSize;
-    article.pageOffsets = await this.offsetsOf(article, fontSize, preload);
+    article.pageOffsets = (await this.offsetsOf(article, fontSize, preload)) ?? [{ start: 0, end: 0 }];
     this.cutSizes.set(article, fontSize);
   }
 
@@ -372,9 +379,10 @@ export class ReaderSceneState extends FullScreenReaderState {
 
   /**
    * The text size changed: every chapter of the window is cut again at the new size from the
-   * text it already holds, the chapter being read first. Each new cut is put in at once, and
-   * the page on screen stays: the page that holds the text that was at its top. Steps that
-   * come while a cut runs are taken by its loop.
+   * text it already holds, the chapter being read first, in slices like a chapter open. Each
+   * new cut is put in at once, and the page on screen stays: the page that holds the text that
+   * was at its top. A step that comes while a cut runs ends that cut at its next slice, unused,
+   * and the loop cuts again at the newest size.
    */
   async onFontSizeChanged(): Promise<void> {
     if (this.isRecutting || !this.currentArticle) return;
@@ -384,8 +392,9 @@ export class ReaderSceneState extends FullScreenReaderState {
         const size = ReaderConfig.instance.fontSize;
         const todo = [this.currentArticle, this.preArticle, this.nextArticle].find((a) => a && this.cutSizes.get(a) !== size);
         if (!todo) break;
-        const pages = await this.offsetsOf(todo, size, todo !== this.currentArticle);
-        this.putCut(todo, pages, size);
+        const stale = () => ReaderConfig.instance.fontSize !== size;
+        const pages = await this.offsetsOf(todo, size, todo !== this.currentArticle, stale);
+        if (pages && !stale()) this.putCut(todo, pages, size);
       }
     } catch (e) {
       this.log(String(e));
