@@ -102,20 +102,11 @@ async function openChapter(chapterid: number): Promise<{ firstPictureMs: number 
 /**
  * Scrolls the page list to its end a screen at a time, waiting at each step until the pages in
  * view are drawn, so every page is fetched, deciphered and decoded; then back to the top. The
- * page thread is watched for its longest busy stretch meanwhile.
+ * page thread is watched for its longest task meanwhile.
  */
-async function scrollThrough(): Promise<{ maxBlockMs: number; longTasks: number; pagesDrawn: number; ms: number }> {
+async function scrollThrough(): Promise<{ maxBlockMs: number; maxGapMs: number; longTasks: number; pagesDrawn: number; ms: number }> {
   const list = q('[data-testid="comic-pages"]')!;
-  let longTasks = 0;
-  let longest = 0;
-  const obs = new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) {
-      longTasks++;
-      longest = Math.max(longest, e.duration);
-    }
-  });
-  obs.observe({ type: 'longtask' });
-  const heartbeat = startHeartbeat();
+  const watch = watchThread();
   const drawn = new Set<string>();
   const note = () => {
     for (const img of shownPictures()) drawn.add(img.closest<HTMLElement>('[data-testid="comic-page"]')!.dataset.url!);
@@ -139,13 +130,152 @@ async function scrollThrough(): Promise<{ maxBlockMs: number; longTasks: number;
   }
   const ms = performance.now() - t0;
   await sleep(100);
-  heartbeat.stop();
-  for (const e of obs.takeRecords()) {
-    longTasks++;
-    longest = Math.max(longest, e.duration);
-  }
-  obs.disconnect();
-  return { maxBlockMs: Math.max(heartbeat.maxGap(), longest), longTasks, pagesDrawn: drawn.size, ms };
+  const t = watch.stop();
+  return { maxBlockMs: t.longestMs, maxGapMs: t.maxGapMs, longTasks: t.longTasks, pagesDrawn: drawn.size, ms };
+}
+
+interface FrameScript {
+  invoker: string;
+  sourceURL: string;
+  sourceFunctionName: string;
+  duration: number;
+}
+type ThreadWatch = { longestMs: number; longTasks: number; maxGapMs: number; worstFrame: string };
+
+/** The scripts of a long animation frame, longest first: where its time went. */
+function frameScripts(e: PerformanceEntry): string {
+  const scripts = ((e as PerformanceEntry & { scripts?: FrameScript[] }).scripts ?? []).slice().sort((a, b) => b.duration - a.duration);
+  const parts = scripts.slice(0, 4).map((x) => `${x.invoker} ${x.sourceFunctionName || '?'}@${x.sourceURL.split('/').pop()?.split('?')[0] ?? ''} ${x.duration.toFixed(0)} ms`);
+  return `${e.duration.toFixed(0)} ms frame: ${parts.join(', ') || 'no script (style, layout, paint)'}`;
+}
+
+/**
+ * Watches the page thread from now on: the longest task (long tasks API; 0 when none passed
+ * 50 ms), the longest gap between heartbeats (tasks back to back, and the throttled CPU's
+ * pauses), and what the longest animation frame spent its time on.
+ */
+function watchThread(): { stop(): ThreadWatch } {
+  let longTasks = 0;
+  let longest = 0;
+  let worst: PerformanceEntry | null = null;
+  const take = (l: PerformanceEntryList) => {
+    for (const e of l) {
+      if (e.entryType === 'long-animation-frame') {
+        if (!worst || e.duration > worst.duration) worst = e;
+        continue;
+      }
+      longTasks++;
+      longest = Math.max(longest, e.duration);
+    }
+  };
+  const obs = new PerformanceObserver((l) => take(l.getEntries()));
+  obs.observe({ type: 'longtask' });
+  const frames = new PerformanceObserver((l) => take(l.getEntries()));
+  frames.observe({ type: 'long-animation-frame' });
+  const heartbeat = startHeartbeat();
+  return {
+    stop() {
+      heartbeat.stop();
+      take(obs.takeRecords());
+      take(frames.takeRecords());
+      obs.disconnect();
+      frames.disconnect();
+      return { longestMs: longest, longTasks, maxGapMs: heartbeat.maxGap(), worstFrame: worst ? frameScripts(worst) : '' };
+    },
+  };
+}
+
+/**
+ * Opens a chapter as the reader is opened, watching the page thread from the mount until the
+ * pictures in view are drawn and have settled (their fades and the pages around them).
+ */
+async function openChapterWatched(chapterid: number): Promise<ThreadWatch> {
+  close();
+  await sleep(50);
+  const w = watchThread();
+  await openChapter(chapterid);
+  await sleep(1500);
+  return w.stop();
+}
+
+let watching: ReturnType<typeof watchThread> | null = null;
+function watchStart(): void {
+  watching = watchThread();
+}
+function watchStop(): ThreadWatch {
+  const r = watching!.stop();
+  watching = null;
+  return r;
+}
+
+/** Until the reader shows the chapter with a picture drawn, and a while for what follows. */
+async function chapterShown(chapterid: number): Promise<void> {
+  await until(() => {
+    const r = q('[data-testid="comic-reader"]');
+    return r?.dataset.chapter === String(chapterid) && r.dataset.state === 'Content' && shownPictures().length > 0;
+  });
+  await sleep(1500);
+}
+
+/** The page list at its top with what is in view drawn, the decoded pictures let go first. */
+async function toTop(): Promise<void> {
+  const list = q('[data-testid="comic-pages"]')!;
+  PictureCache.instance.clear();
+  list.scrollTop = 0;
+  await sleep(50);
+  await until(() => shownPictures().some((i) => i.getBoundingClientRect().top <= list.clientHeight / 2));
+  await sleep(300);
+}
+
+/** Whether the screen's centre shows a drawn page picture. */
+function centreDrawn(): boolean {
+  const list = q('[data-testid="comic-pages"]')!;
+  const r = list.getBoundingClientRect();
+  const el = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return el instanceof HTMLImageElement && el.closest('[data-layer="picture"]') !== null && el.complete && el.naturalWidth > 0;
+}
+
+type Sampled = { frames: number; blankFrames: number; longestMs: number; maxGapMs: number; worstFrame: string; scrolled: number };
+let sampling: { stop(): Sampled } | null = null;
+
+/**
+ * Samples the screen centre at every frame until `stopSampling`. A frame the page thread missed
+ * counts as many frames as passed, shown as it was at the last sample.
+ */
+function startSampling(): void {
+  const list = q('[data-testid="comic-pages"]')!;
+  const from = list.scrollTop;
+  const w = watchThread();
+  let frames = 0;
+  let blankFrames = 0;
+  let last = performance.now();
+  let lastBlank = !centreDrawn();
+  let on = true;
+  const frame = (now: number) => {
+    if (!on) return;
+    const n = Math.max(1, Math.round((now - last) / (1000 / 60)));
+    last = now;
+    // Frames the thread missed were drawn as things stood at the previous sample.
+    frames += n;
+    if (lastBlank) blankFrames += n - 1;
+    lastBlank = !centreDrawn();
+    if (lastBlank) blankFrames++;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  sampling = {
+    stop() {
+      on = false;
+      const t = w.stop();
+      return { frames, blankFrames, longestMs: t.longestMs, maxGapMs: t.maxGapMs, worstFrame: t.worstFrame, scrolled: list.scrollTop - from };
+    },
+  };
+}
+
+function stopSampling(): Sampled {
+  const r = sampling!.stop();
+  sampling = null;
+  return r;
 }
 
 function held(): { blobUrls: number; blobBytes: number; pictures: number; images: number } {
@@ -154,4 +284,19 @@ function held(): { blobUrls: number; blobBytes: number; pictures: number; images
   return { blobUrls: blobs.size, blobBytes: bytes, pictures: PictureCache.instance.size, images: host.querySelectorAll('img').length };
 }
 
-Object.assign(window, { setup, resetCaches, openChapter, scrollThrough, held, closeReader: close, benchReady: true });
+Object.assign(window, {
+  setup,
+  resetCaches,
+  openChapter,
+  openChapterWatched,
+  watchStart,
+  watchStop,
+  chapterShown,
+  scrollThrough,
+  toTop,
+  startSampling,
+  stopSampling,
+  held,
+  closeReader: close,
+  benchReady: true,
+});

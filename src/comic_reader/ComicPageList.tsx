@@ -1,31 +1,62 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ComicContentImage, comicPagePlaceholderHeight } from '../widget/ComicContentImage';
 import type { ComicReaderState } from './ComicReaderState';
 import { DragTracker } from './dragGesture';
 
-/** Pages are built, and their pictures asked for, only within this distance of the view. */
-export const pageCacheExtent = 10;
+/**
+ * Pages are built, and their pictures fetched and decoded, within this reach of the view: one
+ * list height above and below it, so a page's picture is ready before a fast fling brings it in.
+ */
+export const pageCacheExtent = '100%';
 /** A drag from this close to the left edge opens the drawer instead. */
 const edgeWidth = 20;
+
+/**
+ * One observer for every page of the list: which pages are within reach. Pages coming into or
+ * out of reach are built or dropped in a transition, so many at once never hold the thread.
+ */
+class PageReach {
+  private io: IntersectionObserver | null = null;
+  private readonly listeners = new Map<Element, (near: boolean) => void>();
+
+  constructor(private readonly root: RefObject<HTMLDivElement | null>) {}
+
+  watch(el: Element, onChange: (near: boolean) => void): () => void {
+    this.io ??= new IntersectionObserver(
+      (entries) =>
+        startTransition(() => {
+          for (const e of entries) this.listeners.get(e.target)?.(e.isIntersecting);
+        }),
+      { root: this.root.current, rootMargin: `${pageCacheExtent} 0px` },
+    );
+    this.listeners.set(el, onChange);
+    this.io.observe(el);
+    return () => {
+      this.listeners.delete(el);
+      this.io?.unobserve(el);
+    };
+  }
+
+  disconnect(): void {
+    this.io?.disconnect();
+    this.io = null;
+    this.listeners.clear();
+  }
+}
 
 /**
  * One page's place in the list: the page view while it is near the view; away from it the
  * place keeps the height the page last had (the placeholder's before it was ever shown).
  */
-function PageSlot({ url, referer, encrypted, root }: { url: string; referer: string; encrypted: boolean; root: RefObject<HTMLDivElement | null> }) {
+const PageSlot = memo(function PageSlot({ url, referer, encrypted, reach }: { url: string; referer: string; encrypted: boolean; reach: PageReach }) {
   const el = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
   const [height, setHeight] = useState<number | null>(null);
   useEffect(() => {
     const slot = el.current;
     if (!slot) return;
-    const io = new IntersectionObserver(([e]) => setNear(e!.isIntersecting), {
-      root: root.current,
-      rootMargin: `${pageCacheExtent}px 0px`,
-    });
-    io.observe(slot);
-    return () => io.disconnect();
-  }, [root]);
+    return reach.watch(slot, setNear);
+  }, [reach]);
   useEffect(() => {
     const slot = el.current;
     if (!slot || !near) return;
@@ -50,15 +81,25 @@ function PageSlot({ url, referer, encrypted, root }: { url: string; referer: str
       {near ? <ComicContentImage url={url} referer={referer} fit="fitWidth" encrypted={encrypted} /> : null}
     </div>
   );
-}
+});
 
 /** The chapter's pages one under the other at screen width; taps open the menu, swipes switch. */
 export function ComicPageList({ state }: { state: ComicReaderState }) {
   const ref = useRef<HTMLDivElement>(null);
+  const [reach] = useState(() => new PageReach(ref));
+  useEffect(() => () => reach.disconnect(), [reach]);
   const drag = useRef<{ tracker: DragTracker; id: number } | null>(null);
+  // A chapter's pages are swapped in a transition: the spinner shows at once, and dropping the
+  // old pages and building the new ones does not hold the thread in one task.
+  const pages = useDeferredValue(
+    useMemo(
+      () => ({ chapter: state.chapterid, urls: state.imgList, referer: state.referer, generation: state.scrollGeneration }),
+      [state.chapterid, state.imgList, state.referer, state.scrollGeneration],
+    ),
+  );
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = 0;
-  }, [state.scrollGeneration]);
+  }, [pages.generation]);
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (!e.isPrimary) return;
@@ -87,7 +128,6 @@ export function ComicPageList({ state }: { state: ComicReaderState }) {
     drag.current = null;
   };
 
-  const chapter = state.chapterid;
   return (
     <div
       ref={ref}
@@ -98,8 +138,8 @@ export function ComicPageList({ state }: { state: ComicReaderState }) {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
-      {state.imgList.map((url, i) => (
-        <PageSlot key={`${chapter}:${i}`} url={url} referer={state.referer} encrypted={state.isEncrypted(url)} root={ref} />
+      {pages.urls.map((url, i) => (
+        <PageSlot key={`${pages.chapter}:${i}`} url={url} referer={pages.referer} encrypted={state.isEncrypted(url)} reach={reach} />
       ))}
     </div>
   );

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { startDemoForTests } from '../platform/node/demoTestEnv';
 import { resetCachesForTests } from '../platform/node/nodePlatform';
+import { FileCacheManager } from './FileCacheManager';
 import { MyImageCacheManager } from './MyImageCacheManager';
 
 const env = startDemoForTests();
@@ -51,6 +52,26 @@ describe('MyImageCacheManager', () => {
     const stale = await m.getSingleFile(env.demo.url + p);
     expect(stale.path).toBe(first.path);
     await vi.waitFor(async () => expect(await downloads(p)).toBe(2));
+  });
+
+  it('many pictures asked for at once: each download starts in a task of its own, at most six at a time', async () => {
+    const comics = (await env.control.library()).comics.slice(0, 10);
+    const base = FileCacheManager.prototype.download;
+    let inFlight = 0;
+    let most = 0;
+    let startedTogether = 0;
+    let sameTask = false;
+    vi.spyOn(FileCacheManager.prototype, 'download').mockImplementation(function (this: FileCacheManager, url, headers) {
+      if (sameTask) startedTogether++;
+      sameTask = true;
+      queueMicrotask(() => (sameTask = false));
+      most = Math.max(most, ++inFlight);
+      return base.call(this, url, headers).finally(() => inFlight--);
+    });
+    const m = new MyImageCacheManager();
+    const files = await Promise.all(comics.map((c) => m.download(`${env.demo.url}/img/comic/cover/${c.id}.png`)));
+    expect(new Set(files.map((f) => f.path)).size).toBe(10);
+    expect([startedTogether, most]).toEqual([0, MyImageCacheManager.maxDownloads]);
   });
 
   it.each([

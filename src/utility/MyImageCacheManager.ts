@@ -1,10 +1,15 @@
 import { cacheFiles } from '../platform/CacheFiles';
-import { dayMs, FileCacheManager } from './FileCacheManager';
+import { dayMs, FileCacheManager, type FileInfo } from './FileCacheManager';
 
 /** The cache of images: "myImageCachedData", 10,000 records, 30 days. `new` answers the one instance. */
 export class MyImageCacheManager extends FileCacheManager {
   static readonly key = 'myImageCachedData';
   private static _instance: MyImageCacheManager | null = null;
+
+  /** Downloads in flight at most; the rest wait their turn, in the order they were asked for. */
+  static maxDownloads = 6;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor() {
     const existing = MyImageCacheManager._instance;
@@ -26,6 +31,25 @@ export class MyImageCacheManager extends FileCacheManager {
   async getImageBytes(url: string, headers: Record<string, string> = {}): Promise<Uint8Array> {
     const info = await this.getSingleFile(url, headers);
     return info.readAsBytes();
+  }
+
+  /**
+   * A chapter's pages are asked for together; each download starts in a task of its own, so
+   * starting many never holds the page thread for long.
+   */
+  override download(url: string, headers: Record<string, string> = {}): Promise<FileInfo> {
+    return new Promise<void>((turn) => {
+      if (this.running < MyImageCacheManager.maxDownloads) {
+        this.running++;
+        setTimeout(turn, 0);
+      } else this.waiting.push(turn);
+    })
+      .then(() => super.download(url, headers))
+      .finally(() => {
+        const next = this.waiting.shift();
+        if (next) setTimeout(next, 0);
+        else this.running--;
+      });
   }
 
   static resetForTests(): void {

@@ -1,0 +1,89 @@
+import { act } from 'react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { DemoControl } from '../../demo/DemoControl';
+import { resetSettingsForTests, setPreferences, settings } from '../global';
+import { BookShelfManager } from '../me/BookShelfManager';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
+import { MyImageCacheManager } from '../utility/MyImageCacheManager';
+import { actUntil as until } from '../widget/actUntil';
+import { openScreenHost, type ScreenHost } from '../widget/screenHost.fixture';
+import { ComicReaderScene } from './ComicReaderScene';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const demoUrl = inject('demoUrl');
+const control = new DemoControl(demoUrl);
+let screen: ScreenHost;
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(async () => {
+  resetSettingsForTests();
+  settings.globalServerAddress = `${demoUrl}/api`;
+  settings.globalEncryptedUrlHostNames.push(`${demoUrl}/eimg`);
+  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
+  BookShelfManager.resetForTests();
+  await control.reset();
+  await new MyHttpDataCacheManager().emptyCache();
+  await new MyImageCacheManager().emptyCache();
+  screen = openScreenHost();
+  ({ host, root } = screen);
+});
+afterEach(() => {
+  screen.close();
+  vi.restoreAllMocks();
+});
+
+const list = () => host.querySelector<HTMLElement>('[data-testid="comic-pages"]')!;
+const pages = () => [...host.querySelectorAll<HTMLElement>('[data-testid="comic-page"]')];
+const drawn = (p: HTMLElement) => {
+  const img = p.querySelector<HTMLImageElement>('[data-layer="picture"] img');
+  return img !== null && img.complete && img.naturalWidth > 0;
+};
+/** Each page's place against the view: its top and bottom in list coordinates. */
+const places = () => pages().map((p) => ({ p, top: p.offsetTop, bottom: p.offsetTop + p.offsetHeight }));
+
+/** Pages reaching into [from, to) of the list (a screen above and below the view, say). */
+function within(from: number, to: number) {
+  return places().filter((x) => x.bottom > from && x.top < to);
+}
+
+/** Until the pages in reach have their pictures drawn and the layout holds still. */
+async function settled(from: () => number, to: () => number) {
+  await until(() => within(from(), to()).every((x) => drawn(x.p)), 10_000);
+  await act(async () => new Promise((r) => setTimeout(r, 300)));
+  await until(() => within(from(), to()).every((x) => drawn(x.p)), 10_000);
+}
+
+describe('ComicPageList reach', () => {
+  it('pages a screen ahead and behind the view are built and their pictures drawn before they scroll in; pages further away are not', async () => {
+    await act(async () => root.render(<ComicReaderScene chapterid={20005002} comic={null} bookid={20005} />));
+    await until(() => host.querySelector('[data-testid="comic-reader"]')?.getAttribute('data-state') === 'Content', 10_000);
+    const h = list().clientHeight;
+    const ahead = () => list().scrollTop + 2 * h;
+    const behind = () => list().scrollTop - h;
+    await settled(behind, ahead);
+    // The chapter has pages wholly below the first screen but within the next one.
+    const next = within(h + 20, 2 * h);
+    expect(next.filter((x) => x.top > h + 20).length).toBeGreaterThan(0);
+    for (const x of next) expect([x.top, drawn(x.p)]).toEqual([x.top, true]);
+    const far = places().filter((x) => x.top > 2 * h + 20);
+    expect(far.length).toBeGreaterThan(0);
+    for (const x of far) expect([x.top, x.p.dataset.near]).toEqual([x.top, 'false']);
+
+    // Further down: the screen behind the view is kept, the one ahead is drawn already.
+    await act(async () => {
+      list().scrollTop = 2.5 * h;
+    });
+    await settled(behind, ahead);
+    const top = list().scrollTop;
+    expect(within(top - h, top - 20).length).toBeGreaterThan(0);
+    for (const x of within(top - h, top + 2 * h)) expect([x.top, drawn(x.p)]).toEqual([x.top, true]);
+    for (const x of places().filter((y) => y.bottom < top - h - 20 || y.top > top + 2 * h + 20)) {
+      expect([x.top, x.p.dataset.near]).toEqual([x.top, 'false']);
+    }
+  });
+});
