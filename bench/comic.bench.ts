@@ -51,6 +51,9 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+// The dev server bundles React's development build, several times slower, unless NODE_ENV says
+// production: `mode` alone does not choose it.
+process.env.NODE_ENV ??= 'production';
 const demo = await startDemoServer({ port: 0 });
 const { server, origin } = await startBenchServer({
   // React and the rest as the app ships them, not their development builds.

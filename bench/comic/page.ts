@@ -113,14 +113,24 @@ async function scrollThrough(): Promise<{ maxBlockMs: number; maxGapMs: number; 
   };
   const t0 = performance.now();
   const total = host.querySelectorAll('[data-testid="comic-page"]').length;
+  // The pages built now and those a screen ahead and behind the view, built or about to be.
+  const inReach = () => {
+    const box = list.getBoundingClientRect();
+    return [...host.querySelectorAll<HTMLElement>('[data-testid="comic-page"]')].filter((p) => {
+      const r = p.getBoundingClientRect();
+      return p.dataset.near === 'true' || (r.bottom > box.top - box.height && r.top < box.bottom + box.height);
+    });
+  };
   for (;;) {
-    // Every page near the view now is drawn before the next step.
+    // Every page in reach now is drawn before the next step.
     await until(() => {
       note();
-      const near = [...host.querySelectorAll<HTMLElement>('[data-testid="comic-page"][data-near="true"]')];
-      return near.every((p) => drawn.has(p.dataset.url!));
+      return inReach().every((p) => drawn.has(p.dataset.url!));
     });
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && drawn.size >= total) break;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+      if (drawn.size >= total) break;
+      throw new Error(`at the end with ${drawn.size} of ${total} pages drawn`);
+    }
     list.scrollTop += list.clientHeight * 0.8;
     await sleep(30);
   }

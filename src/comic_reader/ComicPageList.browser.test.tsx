@@ -10,6 +10,7 @@ import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { actUntil as until } from '../widget/actUntil';
 import { openScreenHost, type ScreenHost } from '../widget/screenHost.fixture';
+import { pagesPerFrame } from './ComicPageList';
 import { ComicReaderScene } from './ComicReaderScene';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -85,5 +86,32 @@ describe('ComicPageList reach', () => {
     for (const x of places().filter((y) => y.bottom < top - h - 20 || y.top > top + 2 * h + 20)) {
       expect([x.top, x.p.dataset.near]).toEqual([x.top, 'false']);
     }
+  });
+
+  it('a jump that brings many pages into reach builds and drops them a few per render', async () => {
+    await act(async () => root.render(<ComicReaderScene chapterid={20005002} comic={null} bookid={20005} />));
+    await until(() => host.querySelector('[data-testid="comic-reader"]')?.getAttribute('data-state') === 'Content', 10_000);
+    await settled(() => 0, () => 2 * list().clientHeight);
+    // Outside act, so each of React's renders lands on its own, as in the app.
+    const flips: number[] = [];
+    const mo = new MutationObserver((records) => flips.push(records.filter((r) => r.attributeName === 'data-near').length));
+    mo.observe(list(), { attributes: true, subtree: true, attributeFilter: ['data-near'] });
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      list().scrollTop = list().scrollHeight;
+      const h = list().clientHeight;
+      const bottom = () => places().filter((x) => x.bottom > list().scrollTop - h);
+      const end = Date.now() + 10_000;
+      while (!bottom().every((x) => x.p.dataset.near === 'true') || pages().some((p) => p.dataset.near === 'true' && p.offsetTop + p.offsetHeight < list().scrollTop - h - 20)) {
+        if (Date.now() > end) throw new Error('timed out');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+      mo.disconnect();
+    }
+    const total = flips.reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(2 * pagesPerFrame);
+    expect(Math.max(...flips)).toBeLessThanOrEqual(pagesPerFrame);
   });
 });

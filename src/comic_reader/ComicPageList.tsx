@@ -1,4 +1,4 @@
-import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ComicContentImage, comicPagePlaceholderHeight } from '../widget/ComicContentImage';
 import type { ComicReaderState } from './ComicReaderState';
 import { DragTracker } from './dragGesture';
@@ -11,36 +11,60 @@ export const pageCacheExtent = '100%';
 /** A drag from this close to the left edge opens the drawer instead. */
 const edgeWidth = 20;
 
+/** Pages built or dropped per frame at most: a fast fling or a fresh chapter never builds dozens in one task. */
+export const pagesPerFrame = 3;
+
 /**
  * One observer for every page of the list: which pages are within reach. Pages coming into or
- * out of reach are built or dropped in a transition, so many at once never hold the thread.
+ * out of reach are built or dropped a few per frame, each frame's in a render of its own.
  */
 class PageReach {
   private io: IntersectionObserver | null = null;
   private readonly listeners = new Map<Element, (near: boolean) => void>();
+  /** Changes not yet applied, in the order they came; a page that flips back is not built. */
+  private readonly queued = new Map<Element, boolean>();
+  private frame = 0;
 
   constructor(private readonly root: RefObject<HTMLDivElement | null>) {}
 
   watch(el: Element, onChange: (near: boolean) => void): () => void {
     this.io ??= new IntersectionObserver(
-      (entries) =>
-        startTransition(() => {
-          for (const e of entries) this.listeners.get(e.target)?.(e.isIntersecting);
-        }),
+      (entries) => {
+        for (const e of entries) this.queued.set(e.target, e.isIntersecting);
+        this.schedule();
+      },
       { root: this.root.current, rootMargin: `${pageCacheExtent} 0px` },
     );
     this.listeners.set(el, onChange);
     this.io.observe(el);
     return () => {
       this.listeners.delete(el);
+      this.queued.delete(el);
       this.io?.unobserve(el);
     };
+  }
+
+  private schedule(): void {
+    if (this.frame || this.queued.size === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      let n = 0;
+      for (const [el, near] of this.queued) {
+        if (n++ === pagesPerFrame) break;
+        this.queued.delete(el);
+        this.listeners.get(el)?.(near);
+      }
+      this.schedule();
+    });
   }
 
   disconnect(): void {
     this.io?.disconnect();
     this.io = null;
     this.listeners.clear();
+    this.queued.clear();
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
   }
 }
 
@@ -83,15 +107,28 @@ const PageSlot = memo(function PageSlot({ url, referer, encrypted, reach }: { ur
   );
 });
 
+type Pages = { chapter: number; urls: string[]; referer: string; generation: number };
+
+/**
+ * The page places of one chapter. Kept apart from the list so the render that answers a switch
+ * at once (the spinner) leaves the old pages untouched; the swap comes in its transition.
+ */
+const PageColumn = memo(function PageColumn({ pages, reach, isEncrypted }: { pages: Pages; reach: PageReach; isEncrypted: (url: string) => boolean }) {
+  return pages.urls.map((url, i) => (
+    <PageSlot key={`${pages.chapter}:${i}`} url={url} referer={pages.referer} encrypted={isEncrypted(url)} reach={reach} />
+  ));
+});
+
 /** The chapter's pages one under the other at screen width; taps open the menu, swipes switch. */
 export function ComicPageList({ state }: { state: ComicReaderState }) {
   const ref = useRef<HTMLDivElement>(null);
   const [reach] = useState(() => new PageReach(ref));
   useEffect(() => () => reach.disconnect(), [reach]);
   const drag = useRef<{ tracker: DragTracker; id: number } | null>(null);
+  const [isEncrypted] = useState(() => (url: string) => state.isEncrypted(url));
   // A chapter's pages are swapped in a transition: the spinner shows at once, and dropping the
   // old pages and building the new ones does not hold the thread in one task.
-  const pages = useDeferredValue(
+  const pages: Pages = useDeferredValue(
     useMemo(
       () => ({ chapter: state.chapterid, urls: state.imgList, referer: state.referer, generation: state.scrollGeneration }),
       [state.chapterid, state.imgList, state.referer, state.scrollGeneration],
@@ -138,9 +175,7 @@ export function ComicPageList({ state }: { state: ComicReaderState }) {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
-      {pages.urls.map((url, i) => (
-        <PageSlot key={`${pages.chapter}:${i}`} url={url} referer={pages.referer} encrypted={state.isEncrypted(url)} reach={reach} />
-      ))}
+      <PageColumn pages={pages} reach={reach} isEncrypted={isEncrypted} />
     </div>
   );
 }

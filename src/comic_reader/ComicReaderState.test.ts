@@ -13,6 +13,7 @@ import { eventBus } from '../utility/EventBus';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
 import { comicWithChapters } from './comicReader.fixture';
+import { ComicReaderApi } from './ComicReaderApi';
 import { ComicReaderState, comicRetryMs, pacingDelayMs, settleMs } from './ComicReaderState';
 
 const env = startDemoForTests();
@@ -55,8 +56,9 @@ function open(chapterid: number, comic: Comic | null = null, route: PageRoute | 
   return s;
 }
 
-/** Until the chapter answer is in, then through the settle. */
+/** Until the chapter answer is in (a switch's load starts a task later), then through the settle. */
 async function loaded(s: ComicReaderState): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
   await until(() => s.imgList.length > 0 || s.pageState === PageState.LoadingError);
   await vi.advanceTimersByTimeAsync(settleMs);
 }
@@ -71,9 +73,14 @@ describe('opening', () => {
     BookShelfManager.instance.setComicHasUpdate(true, String(BOOK));
     const announced: unknown[] = [];
     eventBus.on('EventComicDataGetted', (c) => announced.push(c));
+    const asked = [vi.spyOn(ComicReaderApi, 'chapterInfo'), vi.spyOn(ComicReaderApi, 'bookInfo')];
     const s = open(CH(3));
     expect(s.pageState).toBe(PageState.Loading);
     expect(BookShelfManager.instance.myComicHasUpdateTag[String(BOOK)]).toBeUndefined();
+    // Both loads are set up a task after the opening.
+    expect(asked.map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.map((f) => f.mock.calls.length)).toEqual([1, 1]);
     await until(() => s.imgList.length > 0 && s.comic !== null);
     expect(s.pageState).toBe(PageState.Loading);
     await vi.advanceTimersByTimeAsync(settleMs - 1);
@@ -99,6 +106,7 @@ describe('opening', () => {
 
   it('a comic record of the wrong kind is fetched again instead', async () => {
     const s = open(CH(2), { id: BOOK } as unknown as Comic);
+    await vi.advanceTimersByTimeAsync(0);
     await until(() => s.comic instanceof Comic);
     expect(s.comic!.chapterList).toHaveLength(7);
   });
@@ -106,11 +114,13 @@ describe('opening', () => {
   it('a refused comic load toasts "下载目录信息出错" once; a failed one is tried again every second while shown', async () => {
     await env.control.script({ path: BOOK_PATH, envelopeState: 500, message: 'x' });
     const a = open(CH(1));
+    await vi.advanceTimersByTimeAsync(0);
     await until(() => Toast.shown.includes('下载目录信息出错'));
     expect(a.comic).toBeNull();
 
     await env.control.script({ path: BOOK_PATH, status: 500, body: 'oops', times: 2 });
     const b = open(CH(1));
+    await vi.advanceTimersByTimeAsync(0);
     await until(() => b.logs.some((l) => l.includes('status code 500')));
     await vi.advanceTimersByTimeAsync(comicRetryMs);
     await until(() => b.logs.filter((l) => l.includes('status code 500')).length === 2);
@@ -180,6 +190,7 @@ describe('chapter switches', () => {
     await env.control.script({ path: CHAPTER_PATH, delayMs: 300 });
     const s = open(CH(3), comic);
     shelve();
+    await vi.advanceTimersByTimeAsync(0);
     // Still loading chapter 3 when chapter 6 is chosen; chapter 6 answers first.
     s.onChooseChapter(5);
     await loaded(s);
@@ -190,6 +201,21 @@ describe('chapter switches', () => {
     expect(s.imgList).toEqual(pages);
     expect(s.pageState).toBe(PageState.Content);
     expect((await chapterRequests()).slice(-2)).toEqual([String(CH(3)), String(CH(6))]);
+  });
+
+  it.each([
+    ['a newer switch', (s: ComicReaderState) => s.onChooseChapter(5), [CH(3), CH(6)]],
+    ['the reader closing', (s: ComicReaderState) => s.dispose(), [CH(3)]],
+  ] as const)('a switch asks for its chapter a task later; %s before then means its load never starts', async (_n, then, asked) => {
+    const s = open(CH(3), comic);
+    await loaded(s);
+    s.nextChapter();
+    expect([s.chapterid, s.pageState, s.imgList]).toEqual([CH(4), PageState.LoadingSimple, []]);
+    then(s);
+    expect(await chapterRequests()).toEqual([String(CH(3))]);
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((r) => realSetTimeout(r, 50));
+    expect(await chapterRequests()).toEqual(asked.map(String));
   });
 
   it('the list goes back to its top at every accepted switch', async () => {

@@ -47,6 +47,8 @@ export class ComicReaderState extends FullScreenReaderState {
 
   /** Only the newest chapter load may fill the page list. */
   private loadSeq = 0;
+  /** A switch's chapter load, not yet started. */
+  private pendingLoad: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly props: ComicReaderSceneProps,
@@ -61,12 +63,13 @@ export class ComicReaderState extends FullScreenReaderState {
 
   initState(): void {
     this.chapterid = this.props.chapterid;
-    void this.fetchData();
+    // Both loads are set up in tasks of their own, apart from the screen's first render.
+    this.fetchSoon();
     const given = this.props.comic;
     if (!(given instanceof Comic)) {
       if (given != null) this.log('漫画信息格式错误，准备抓取');
       this.log('未传递漫画信息，准备抓取');
-      void this._fetchComicData();
+      this.later(0, () => void this._fetchComicData());
     } else {
       this.log('传递了漫画信息到comic_reader');
       this.comic = given;
@@ -167,10 +170,25 @@ export class ComicReaderState extends FullScreenReaderState {
     this.checkInterstitial();
     this.chapterIndex = index;
     this.chapterid = chapters[index]!.id ?? 0;
-    void this.fetchData();
+    this.imgList = [];
     this.pageState = PageState.LoadingSimple;
     this.scrollGeneration++;
     this.notify();
+    this.fetchSoon();
+  }
+
+  /**
+   * Starts the chapter load in a task after this one, so the tap or swipe that asked for it is
+   * answered with the spinner first, and opening the screen is not one long task. A load already under way is superseded at once; a newer
+   * request before the start replaces this one.
+   */
+  private fetchSoon(): void {
+    this.loadSeq++;
+    this.cancelLater(this.pendingLoad);
+    this.pendingLoad = this.later(0, () => {
+      this.pendingLoad = null;
+      void this.fetchData();
+    });
   }
 
   nextChapter(): void {
@@ -184,7 +202,7 @@ export class ComicReaderState extends FullScreenReaderState {
   _retry(): void {
     this.pageState = PageState.LoadingSimple;
     this.notify();
-    void this.fetchData();
+    this.fetchSoon();
   }
 
   /** Whether the page's address names one of the enciphering hosts (anywhere in it). */
