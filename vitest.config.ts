@@ -32,6 +32,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           globalSetup: ['src/platform/node/browserGlobalSetup.ts'],
+          setupFiles: ['src/platform/webTestSetup.fixture.ts'],
           // One demo server serves every file, and each case resets it: files run one at a time.
           fileParallelism: false,
           testTimeout: 30000,

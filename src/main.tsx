@@ -11,11 +11,13 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { AppScene, wireBackButton } from './app/AppScene';
 import { BackButton } from './app/BackButton';
+import { installPlatform } from './platform/installPlatform';
 
 // The back button is handled by the app's own chain (dialogs, exit question, pop, exit).
 setupIonicReact({ mode: 'ios', hardwareBackButton: false });
 
 function main(): void {
+  installPlatform();
   createRoot(document.getElementById('root')!).render(<AppScene />);
 
   // The browser build has no app to leave: its refusal is dropped.

@@ -15,6 +15,9 @@ import { MyHttpDataCacheManager } from '../../src/utility/MyHttpDataCacheManager
 import { MyImageCacheManager } from '../../src/utility/MyImageCacheManager';
 import { PictureCache } from '../../src/widget/PictureCache';
 import { startHeartbeat } from '../heartbeat';
+import { installPlatform } from '../../src/platform/installPlatform';
+
+installPlatform();
 
 setupIonicReact({ mode: 'ios' });
 performance.setResourceTimingBufferSize(10_000);

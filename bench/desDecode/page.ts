@@ -5,6 +5,9 @@ import { tripleDesDecrypt, tripleDesEncrypt } from '../../src/platform/tripleDes
 import { imageCipherKey } from '../../src/utility/imageCipherKey';
 import { QarvoBridge } from '../../src/utility/QarvoBridge';
 import { startHeartbeat } from '../heartbeat';
+import { installPlatform } from '../../src/platform/installPlatform';
+
+installPlatform();
 
 export interface Figures {
   size: number;

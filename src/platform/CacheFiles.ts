@@ -1,4 +1,4 @@
-import { CapacitorCacheFiles } from './CapacitorCacheFiles';
+import { Seam } from './Seam';
 
 /**
  * Files in the device's temporary (cache) directory. Paths are relative to that directory and
@@ -22,14 +22,19 @@ export interface CacheFiles {
   releaseDisplayUrl(path: string): void;
 }
 
-let _impl: CacheFiles | null = null;
+const seam = new Seam<CacheFiles>('the cache directory');
 
-/** The cache directory in use; the Capacitor one unless a test installed another. */
+/** The cache directory in use: the platform's, unless a test put another in its place. */
 export function cacheFiles(): CacheFiles {
-  if (!_impl) _impl = new CapacitorCacheFiles();
-  return _impl;
+  return seam.get();
 }
 
+/** The platform's cache directory (the composition root). */
+export function installCacheFiles(impl: CacheFiles): void {
+  seam.install(impl);
+}
+
+/** A test's own cache directory; null goes back to the platform's. */
 export function setCacheFiles(impl: CacheFiles | null): void {
-  _impl = impl;
+  seam.set(impl);
 }

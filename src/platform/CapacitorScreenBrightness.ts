@@ -1,7 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { ScreenBrightness as Plugin } from '@capacitor-community/screen-brightness';
 import type { ScreenBrightness } from './ScreenBrightness';
-import { WebScreenBrightness } from './WebScreenBrightness';
 
 /** The phone's screen brightness through the plugin (on Android: the app's window). */
 export class CapacitorScreenBrightness implements ScreenBrightness {
@@ -13,10 +11,5 @@ export class CapacitorScreenBrightness implements ScreenBrightness {
 
   async setBrightness(value: number): Promise<void> {
     await Plugin.setBrightness({ brightness: value });
-  }
-
-  /** The plugin on a phone, the dimming stand-in in a browser. */
-  static create(): ScreenBrightness {
-    return Capacitor.isNativePlatform() ? new CapacitorScreenBrightness() : new WebScreenBrightness();
   }
 }

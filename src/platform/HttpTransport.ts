@@ -1,30 +1,36 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { Capacitor } from '@capacitor/core';
-import { capacitorHttpTransport } from './capacitorHttpTransport';
-import { webHttpTransport } from './webHttpTransport';
+import { Seam } from './Seam';
 
 /**
  * Sends one request and answers the raw body bytes. It settles like an axios adapter: a status
  * that `config.validateStatus` refuses rejects with an AxiosError carrying the response.
  */
-export type HttpTransport = (config: InternalAxiosRequestConfig) => Promise<AxiosResponse<Uint8Array>>;
+export interface HttpTransport {
+  (config: InternalAxiosRequestConfig): Promise<AxiosResponse<Uint8Array>>;
+  /** A browser's transport: the browser keeps and sends the cookies itself. */
+  readonly browserKeepsCookies?: boolean;
+}
 
-let _impl: HttpTransport | null = null;
+const seam = new Seam<HttpTransport>('the HTTP transport');
 
 /** CapacitorHttp on a phone (the only way to send Referer, User-Agent and Cookie), XHR in a browser. */
 export function httpTransport(): HttpTransport {
-  if (!_impl) _impl = Capacitor.isNativePlatform() ? capacitorHttpTransport : webHttpTransport;
-  return _impl;
+  return seam.get();
 }
 
 /** Whether the app keeps the answers' cookies and sends them itself: not in a browser, which keeps its own. */
 export function appKeepsCookies(): boolean {
-  return httpTransport() !== webHttpTransport;
+  return !httpTransport().browserKeepsCookies;
 }
 
-/** Node tests install axios's http adapter, or a recorder around it; null goes back to the default. */
+/** The platform's transport (the composition root). */
+export function installHttpTransport(impl: HttpTransport): void {
+  seam.install(impl);
+}
+
+/** Node tests put axios's http adapter, or a recorder around it, in place; null goes back to the platform's. */
 export function setHttpTransport(impl: HttpTransport | null): void {
-  _impl = impl;
+  seam.set(impl);
 }
 
 /** Header names a page may not set; a browser sends its own. */

@@ -1,5 +1,3 @@
-import { CapacitorScreenBrightness } from './CapacitorScreenBrightness';
-
 /** The screen's own brightness, on the control's scale of 0.0 (darkest) to 1.0 (brightest). */
 export interface ScreenBrightness {
   getBrightness(): Promise<number>;
@@ -7,11 +5,14 @@ export interface ScreenBrightness {
 }
 
 let _impl: ScreenBrightness | null = null;
-let _factory: () => ScreenBrightness = () => CapacitorScreenBrightness.create();
+let _factory: (() => ScreenBrightness) | null = null;
 
 /** The brightness control in use; created on first use by the installed factory. */
 export function screenBrightness(): ScreenBrightness {
-  if (!_impl) _impl = _factory();
+  if (!_impl) {
+    if (!_factory) throw new Error('the screen brightness used before the platform was installed');
+    _impl = _factory();
+  }
   return _impl;
 }
 
@@ -20,7 +21,7 @@ export function setScreenBrightness(impl: ScreenBrightness | null): void {
   _impl = impl;
 }
 
-/** Replaces the default (the plugin on a phone, the dimming layer in a browser). */
+/** The platform's control, made at its first use (the composition root). */
 export function setScreenBrightnessFactory(factory: () => ScreenBrightness): void {
   _factory = factory;
 }

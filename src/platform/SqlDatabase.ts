@@ -1,4 +1,4 @@
-import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
+import { Seam } from './Seam';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -17,14 +17,19 @@ export interface SqlDatabase {
 
 export type SqlDatabaseOpener = (name: string) => Promise<SqlDatabase>;
 
-let _opener: SqlDatabaseOpener = (name) => CapacitorSqlDatabase.open(name);
+const seam = new Seam<SqlDatabaseOpener>('SQLite');
 
 /** Opens (creating when new) the database of this name on the platform's SQLite. */
 export function openSqlDatabase(name: string): Promise<SqlDatabase> {
-  return _opener(name);
+  return seam.get()(name);
 }
 
-/** Node tests install sql.js here; null puts the Capacitor plugin back. */
+/** The platform's SQLite (the composition root). */
+export function installSqlDatabaseOpener(opener: SqlDatabaseOpener): void {
+  seam.install(opener);
+}
+
+/** A test's own SQLite; null goes back to the platform's. */
 export function setSqlDatabaseOpener(opener: SqlDatabaseOpener | null): void {
-  _opener = opener ?? ((name) => CapacitorSqlDatabase.open(name));
+  seam.set(opener);
 }

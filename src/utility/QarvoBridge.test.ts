@@ -2,11 +2,11 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { buildSettings } from '../buildSettings';
 import { installNodeBridge } from '../platform/node/installNodeBridge';
-import { QarvoHostError, type QarvoChannel } from '../platform/QarvoChannel';
+import { QarvoHostError, setQarvoChannel, type QarvoChannel } from '../platform/QarvoChannel';
 import { encipherForTests as encipher } from '../platform/testEncipher';
 import { webChannelCalls } from '../platform/webChannelCalls';
 import { imageCipherKey } from './imageCipherKey';
-import { QarvoBridge, setQarvoChannel } from './QarvoBridge';
+import { QarvoBridge } from './QarvoBridge';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const KEY = utf8('0123456789abcdefghijklmn');

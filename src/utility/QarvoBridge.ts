@@ -1,25 +1,8 @@
-import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { Capacitor, ExceptionCode } from '@capacitor/core';
 import { bytesToBase64 } from '../platform/base64';
 import { channelBytes } from '../platform/channelBytes';
-import { NodeQarvoChannel } from '../platform/node/NodeQarvoChannel';
-import type { ChannelBytes, QarvoChannel } from '../platform/QarvoChannel';
-import { WebQarvoChannel } from '../platform/WebQarvoChannel';
+import { qarvoChannel as channel, qarvoChannelName, type ChannelBytes, type QarvoChannel } from '../platform/QarvoChannel';
 
-const CHANNEL_NAME = 'MyQarvoToNative';
-
-let installed: QarvoChannel | null = null;
-let registered: QarvoChannel | null = null;
-
-function channel(): QarvoChannel {
-  if (installed) return installed;
-  if (typeof window === 'undefined') {
-    installed = new NodeQarvoChannel();
-    return installed;
-  }
-  // On a phone the native host answers; in a browser the web stand-in does.
-  registered ??= registerPlugin<QarvoChannel>(CHANNEL_NAME, { web: () => new WebQarvoChannel() });
-  return registered;
-}
 
 /** The code of a refusal by the host; null for failures that are not the host's answer. */
 function hostErrorCode(e: unknown): string | null {
@@ -41,7 +24,7 @@ function send(method: string, call: (ch: QarvoChannel) => Promise<void>): Promis
 
 /** The app's calls to its native host over the channel "MyQarvoToNative". */
 export class QarvoBridge {
-  static readonly channelName = CHANNEL_NAME;
+  static readonly channelName = qarvoChannelName;
 
   /**
    * Deciphers an encrypted image host's file. A refusal by the host prints its code and answers
@@ -78,9 +61,4 @@ export class QarvoBridge {
   static showInterstitialAd(): Promise<void> {
     return send('showInterstitialAd', (ch) => ch.showInterstitialAd());
   }
-}
-
-/** Puts a host in place of the default one (tests); null goes back to the default. */
-export function setQarvoChannel(ch: QarvoChannel | null): void {
-  installed = ch;
 }

@@ -1,4 +1,4 @@
-import { setQarvoChannel } from '../../utility/QarvoBridge';
+import { setQarvoChannel } from '../QarvoChannel';
 import { webChannelCalls } from '../webChannelCalls';
 import { NodeQarvoChannel } from './NodeQarvoChannel';
 

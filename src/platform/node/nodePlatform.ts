@@ -1,12 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { setCacheFiles } from '../CacheFiles';
-import { setHttpTransport } from '../HttpTransport';
-import { setSqlDatabaseOpener } from '../SqlDatabase';
+import { installCacheFiles } from '../CacheFiles';
+import { installHttpTransport } from '../HttpTransport';
+import { installQarvoChannel } from '../QarvoChannel';
+import { setScreenBrightnessFactory } from '../ScreenBrightness';
+import { installSqlDatabaseOpener } from '../SqlDatabase';
+import { WebScreenBrightness } from '../WebScreenBrightness';
 import { MyHttpDataCacheManager } from '../../utility/MyHttpDataCacheManager';
 import { MyImageCacheManager } from '../../utility/MyImageCacheManager';
 import { NodeCacheFiles } from './NodeCacheFiles';
+import { NodeQarvoChannel } from './NodeQarvoChannel';
 import { nodeHttpTransport } from './nodeHttpTransport';
 import { SqlJsDatabases } from './SqlJsDatabase';
 
@@ -21,11 +25,14 @@ function freshRoot(): string {
 }
 
 /**
- * Puts the Node implementations of the device seams in place: a temp folder as the cache
- * directory, sql.js as SQLite, axios's http adapter as the transport.
+ * The composition root of Node runs (tests, benchmarks): a temp folder as the cache directory,
+ * sql.js as SQLite, axios's http adapter as the transport, an in-process host on the native
+ * channel, and the page's dimming stand-in (without a page, a value only) as the brightness.
  */
 export function installNodePlatform(): void {
-  setHttpTransport(nodeHttpTransport);
+  installHttpTransport(nodeHttpTransport);
+  installQarvoChannel(new NodeQarvoChannel());
+  setScreenBrightnessFactory(() => new WebScreenBrightness());
   resetCachesForTests();
 }
 
@@ -33,8 +40,8 @@ export function installNodePlatform(): void {
 export function resetCachesForTests(): void {
   _files = new NodeCacheFiles(freshRoot());
   _dbs = new SqlJsDatabases();
-  setCacheFiles(_files);
-  setSqlDatabaseOpener(_dbs.open);
+  installCacheFiles(_files);
+  installSqlDatabaseOpener(_dbs.open);
   simulateRestart();
 }
 

@@ -1,0 +1,4 @@
+// Browser tests run without the app's entry: they get the same device seams it installs.
+import { installPlatform } from './installPlatform';
+
+installPlatform();
