@@ -1,4 +1,4 @@
-import type { UpdateDialog } from './UpdateDialog';
+import type { UpdateOffer } from './UpdateOptions';
 
 export interface AlertButton {
   text: string;
@@ -28,8 +28,8 @@ export interface AlertHandle {
 /** Where dialogs are shown: the frame's dialog layer, or a recording host in Node tests. */
 export interface DialogHost {
   showAlert(options: AlertOptions): AlertHandle;
-  showUpdate(dialog: UpdateDialog): void;
-  hideUpdate(dialog: UpdateDialog): void;
+  showUpdate(dialog: UpdateOffer): void;
+  hideUpdate(dialog: UpdateOffer): void;
 }
 
 export const dialogHost: { current: DialogHost | null } = { current: null };

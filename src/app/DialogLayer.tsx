@@ -3,11 +3,11 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { useSyncExternalStore } from 'react';
 import { BackButton } from './BackButton';
 import type { AlertHandle, AlertOptions, DialogHost } from './DialogHost';
-import type { UpdateDialog } from './UpdateDialog';
+import type { UpdateOffer } from './UpdateOptions';
 import { UpdateWidget } from './UpdateWidget';
 import { errorText } from '../utility/errorText';
 
-type Item = { kind: 'update'; id: number; dialog: UpdateDialog };
+type Item = { kind: 'update'; id: number; dialog: UpdateOffer };
 
 // The alert controller creates <ion-alert>, which nothing else defines without the React wrapper.
 if (typeof customElements !== 'undefined') defineAlert();
@@ -73,10 +73,10 @@ export const frameDialogHost: DialogHost = {
       },
     };
   },
-  showUpdate(dialog: UpdateDialog): void {
+  showUpdate(dialog: UpdateOffer): void {
     changed([...items, { kind: 'update', id: nextId++, dialog }]);
   },
-  hideUpdate(dialog: UpdateDialog): void {
+  hideUpdate(dialog: UpdateOffer): void {
     changed(items.filter((i) => !(i.kind === 'update' && i.dialog === dialog)));
   },
 };

@@ -17,7 +17,7 @@ import { dialogHost, type DialogHost } from './DialogHost';
 import { Request } from './Request';
 import { SplashSceneState } from './SplashSceneState';
 import { RecordingNavHost } from './testNavHost';
-import type { UpdateDialog } from './UpdateDialog';
+import type { UpdateOffer } from './UpdateOptions';
 import { UserManager } from './UserManager';
 
 const LOGIN = '/api/Api/User/Login';
@@ -28,7 +28,7 @@ const demoEnv = demoServerForTests();
 let demo: DemoServer;
 let control: DemoControl;
 let nav: RecordingNavHost;
-let shown: UpdateDialog[];
+let shown: UpdateOffer[];
 let stores: TestStores;
 let t0: number;
 

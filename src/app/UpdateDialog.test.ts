@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackButton } from './BackButton';
 import { dialogHost, type DialogHost } from './DialogHost';
 import { UpdateDialog } from './UpdateDialog';
+import type { UpdateOffer } from './UpdateOptions';
 
-let onScreen: UpdateDialog[];
+let onScreen: UpdateOffer[];
 const host: DialogHost = {
   showAlert: () => ({ dismiss() {}, isOpen: true }),
   showUpdate: (d) => void onScreen.push(d),

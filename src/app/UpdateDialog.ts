@@ -1,29 +1,10 @@
 import { BackButton } from './BackButton';
 import { dialogHost } from './DialogHost';
 import { errorText } from '../utility/errorText';
-
-export interface UpdateOptions {
-  /** Width of the whole offer; 0 or less means 0.618 of the screen's smaller side. */
-  width?: number;
-  title?: string;
-  updateContent?: string;
-  titleTextSize?: number;
-  contentTextSize?: number;
-  buttonTextSize?: number;
-  extraHeight?: number;
-  radius?: number;
-  themeColor?: string;
-  updateButtonText?: string;
-  isForce?: boolean;
-  onUpdate?: () => void;
-  onClose?: () => void;
-}
-
-export type ResolvedUpdateOptions = Required<Omit<UpdateOptions, 'onUpdate' | 'title' | 'updateContent'>> &
-  Pick<UpdateOptions, 'onUpdate' | 'title' | 'updateContent'>;
+import type { ResolvedUpdateOptions, UpdateOffer, UpdateOptions } from './UpdateOptions';
 
 /** The modal offer of a newer version. Showing and dismissing are safe to repeat. */
-export class UpdateDialog {
+export class UpdateDialog implements UpdateOffer {
   readonly options: ResolvedUpdateOptions;
   private _isShowing = false;
   private releaseBack: (() => void) | null = null;

@@ -1,4 +1,4 @@
-import type { ResolvedUpdateOptions } from './UpdateDialog';
+import type { ResolvedUpdateOptions } from './UpdateOptions';
 import './UpdateWidget.css';
 
 function fitWidth(): number {
