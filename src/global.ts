@@ -1,3 +1,4 @@
+import type { User } from './app/User';
 import { buildSettings } from './buildSettings';
 import type { PreferenceStore } from './platform/PreferenceStore';
 import type { SecureStore } from './platform/SecureStore';
@@ -58,6 +59,18 @@ export function secureStore(): SecureStore {
 
 export function setSecureStore(store: SecureStore | null): void {
   _secureStore = store;
+}
+
+let _signingUser: () => User | null = () => null;
+
+/** The account the signed calls sign for, or null for a guest. */
+export function signingUser(): User | null {
+  return _signingUser();
+}
+
+/** The session hands in where its account is read. */
+export function setSigningUser(source: () => User | null): void {
+  _signingUser = source;
 }
 
 /** Snapshot of the defaults, so tests can put every setting back between cases. */

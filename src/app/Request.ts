@@ -3,11 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { md5 } from 'js-md5';
 import type { CookieJar } from 'tough-cookie';
 import { buildSettings } from '../buildSettings';
-import { settings } from '../global';
+import { settings, signingUser } from '../global';
 import { appKeepsCookies, httpTransport, toBytes } from '../platform/HttpTransport';
 import { CacheInterceptor, forgetCachedAnswer, type CacheAwareConfig } from '../utility/CacheInterceptor';
 import { decodingAdapter, maxAnswerBytes } from '../utility/httpBody';
-import { UserManager } from './UserManager';
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
@@ -159,7 +158,7 @@ export class Request {
 
   /** A new map of the signed common fields, computed now. */
   static getCommonPostData(): CommonPostData {
-    const user = UserManager.instance.user;
+    const user = signingUser();
     const uid = user ? (user.id ?? 0) : 0;
     const timeStamp = String(Date.now());
     const source = user ? (user.source ?? 0) : 3;

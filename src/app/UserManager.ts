@@ -1,5 +1,4 @@
-import { preferences, secureStore } from '../global';
-import { BookShelfManager } from '../me/BookShelfManager';
+import { preferences, secureStore, setSigningUser } from '../global';
 import { JsonDecodeError } from '../model/JsonReader';
 import { eventBus } from '../utility/EventBus';
 import { User } from './User';
@@ -9,6 +8,13 @@ const userKey = 'user';
 /** The password and the session token are credentials: they live in the secure store only. */
 export const securePwdKey = 'userPwd';
 export const secureTokenKey = 'userToken';
+
+/**
+ * Sent when the account changes, before the screens hear of it ("EventUserLogin" and
+ * "EventUserLogout"): the shelf drops the old account's retries and, at a sign-in, sends its
+ * comics to the new account.
+ */
+export const EventSessionChanged = 'EventSessionChanged';
 
 /** The session: the signed-in account, or null for a guest. */
 export class UserManager {
@@ -76,16 +82,14 @@ export class UserManager {
     const pwd =
       answered.pwd ?? password ?? (previous && previous.account === answered.account ? previous.pwd : null);
     this.user = new User({ ...answered, pwd });
-    const shelf = BookShelfManager.instance;
-    shelf.cancelServerRetries();
     this.saveUser();
-    shelf.sycLocalComicsToServer();
+    eventBus.emit(EventSessionChanged, this.user);
     eventBus.emit('EventUserLogin');
   }
 
   logout(): void {
     this.user = null;
-    BookShelfManager.instance.cancelServerRetries();
+    eventBus.emit(EventSessionChanged, null);
     preferences().remove(userKey);
     secureStore().remove(securePwdKey);
     secureStore().remove(secureTokenKey);
@@ -104,3 +108,5 @@ export class UserManager {
     await Promise.all(writes);
   }
 }
+
+setSigningUser(() => UserManager.instance.user);
