@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { envelope, type ApiRouter, type Body } from './apiRoutes';
+import { envelope, type ApiRouter, type Body } from './apiRouter';
 import { realNow } from './http';
 import type { DemoMailRecord } from './DemoControl';
 import type { DemoCode, DemoState } from './state';

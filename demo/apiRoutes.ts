@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildDefaults } from '../src/buildDefaults';
-import type { ComicMeta } from './library';
 import type { DemoAccount, DemoState } from './state';
 import { InvalidBody, originOf } from './http';
+import { comicObject, envelope, type ApiRouter, type Body, type Handler, type SignedHandler } from './apiRouter';
+import type { ComicMeta } from './library';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerComicHomeRoutes } from './comicHomeRoutes';
 import { registerComicListRoutes } from './comicListRoutes';
@@ -18,18 +19,6 @@ export function signatureSalt(): string {
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
-
-export interface Envelope {
-  state: number;
-  message: string;
-  data: unknown;
-}
-
-export function envelope(reply: FastifyReply, state: number, message: string, data: unknown = null): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send({ state, message, data } satisfies Envelope);
-}
-
-export type Body = Record<string, unknown>;
 
 function bodyOf(req: FastifyRequest): Body | InvalidBody {
   const b = req.body;
@@ -60,45 +49,6 @@ export function checkSignature(state: DemoState, body: Body): SignCheck {
     if (md5Hex(`${uidNum}${timeStamp}${sourceText}${token}`) === sign) return { ok: true, user };
   }
   return { ok: false, state: 403, message: '签名校验失败' };
-}
-
-export function comicObject(base: string, c: ComicMeta): Record<string, unknown> {
-  return {
-    id: c.id,
-    cover: `${base}/img/comic/cover/${c.id}.png`,
-    hcover: `${base}/img/comic/hcover/${c.id}.png`,
-    title: c.title,
-    score: c.score,
-    tag: c.tag,
-    author: c.author,
-    popularity: c.popularity,
-    description: c.description,
-    updateTime: c.updateTime,
-    latestChapterName: c.latestChapterName,
-    latestChapterId: c.latestChapterId,
-  };
-}
-
-export type Handler = (ctx: {
-  req: FastifyRequest;
-  reply: FastifyReply;
-  body: Body;
-  /** Origin and mount, for absolute addresses in answers. */
-  base: string;
-}) => FastifyReply;
-
-export type SignedHandler = (ctx: Parameters<Handler>[0] & { user: DemoAccount | null }) => FastifyReply;
-
-/** What an area's route file gets to register its calls with. */
-export interface ApiRouter {
-  /** An account call: the body carries only its own fields. */
-  route(path: string, handler: Handler): void;
-  /** A call that carries the signed common fields; refused when they do not check out. */
-  signed(path: string, handler: SignedHandler): void;
-  /** A signed call that needs a signed-in account. */
-  signedUser(path: string, handler: (ctx: Parameters<SignedHandler>[0] & { user: DemoAccount }) => FastifyReply): void;
-  /** The `bookID` (or `bookid`) query value as a whole number, or null. */
-  bookIdOf(req: FastifyRequest): number | null;
 }
 
 /** Registers the application server under `mount` ("" or "/builtin"). */

@@ -1,4 +1,4 @@
-import { comicObject, envelope, type ApiRouter } from './apiRoutes';
+import { comicObject, envelope, type ApiRouter } from './apiRouter';
 import type { ComicMeta } from './library';
 import type { DemoState } from './state';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { comicObject, envelope, type ApiRouter } from './apiRoutes';
+import { comicObject, envelope, type ApiRouter } from './apiRouter';
 import type { ComicMeta } from './library';
 import { Rng } from './rng';
 import type { DemoState } from './state';

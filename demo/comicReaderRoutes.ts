@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { comicObject, envelope, type ApiRouter } from './apiRoutes';
+import { comicObject, envelope, type ApiRouter } from './apiRouter';
 import type { DemoState } from './state';
 
 /** The chapter id of the query ("chapterid" or "chapterID") as a whole number, or null. */
