@@ -8,6 +8,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const steps = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['import rules', 'npx', ['depcruise', 'src', 'demo', '--config', '.dependency-cruiser.cjs']],
   ['unit and browser tests', 'npx', ['vitest', 'run']],
   ['end-to-end tests on the production build', 'node', ['scripts/e2e.mjs']],
 ];
