@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
 import { CODE_LIFETIME_MS, MAX_WRONG_CODES } from './accountRoutes';
 import { buildDemoApp } from './server';
-import { demoServerForTests } from './testServer';
+import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
 

@@ -5,7 +5,7 @@ import { md5 } from 'js-md5';
 import { PNG } from 'pngjs';
 import { buildDefaults } from '../src/buildDefaults';
 import { tripleDesDecrypt } from './images';
-import { demoServerForTests } from './testServer';
+import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
 const defaults = buildDefaults();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
 import { buildDefaults } from '../src/buildDefaults';
 import { COMIC_LIST_PAGE_SIZE, COMIC_RANK_CODES } from './comicListRoutes';
-import { demoServerForTests } from './testServer';
+import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
 

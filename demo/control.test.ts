@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chapterId } from './library';
-import { demoServerForTests } from './testServer';
+import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
 const HOT = '/xs/main/StaticFiles/NewHotBook.html';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { BIG_CHAPTER, CATEGORIES, Library, chapterId } from './library';
 import { CATEGORY_PAGE_SIZE, RANK_PAGE_SIZE } from './novelRoutes';
-import { demoServerForTests } from './testServer';
+import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
 const lib = new Library();

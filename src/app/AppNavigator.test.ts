@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Comic } from '../model/Comic';
 import type { NovelCatalog } from '../model/NovelCatalog';
 import { AppNavigator, navigatorKey } from './AppNavigator';
-import { RecordingNavHost } from './testNavHost';
+import { RecordingNavHost } from './testNavHost.fixture';
 
 let nav: RecordingNavHost;
 

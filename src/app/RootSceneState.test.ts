@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSettingsForTests, settings } from '../global';
 import { ShareManager } from '../me/ShareManager';
-import { TestStores } from '../me/testStores';
+import { TestStores } from '../me/testStores.fixture';
 import { eventBus } from '../utility/EventBus';
 import { PageState } from '../widget/PageState';
 import { SearchDelegate } from '../widget/SearchDelegate';
@@ -9,7 +9,7 @@ import { makeRoute, navigatorKey } from './AppNavigator';
 import { BackButton } from './BackButton';
 import { dialogHost, type AlertOptions, type DialogHost } from './DialogHost';
 import { rootEvents, RootSceneState } from './RootSceneState';
-import { RecordingNavHost } from './testNavHost';
+import { RecordingNavHost } from './testNavHost.fixture';
 
 class NamedDelegate extends SearchDelegate {
   constructor(readonly kind: string) {

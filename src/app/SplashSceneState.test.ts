@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoControl, type ConfigVariant } from '../../demo/DemoControl';
 import type { DemoServer } from '../../demo/server';
-import { demoServerForTests } from '../../demo/testServer';
+import { demoServerForTests } from '../../demo/testServer.fixture';
 import { resetSettingsForTests, settings } from '../global';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { ShareManager } from '../me/ShareManager';
-import { TestStores } from '../me/testStores';
+import { TestStores } from '../me/testStores.fixture';
 import { setHttpTransport } from '../platform/HttpTransport';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
 import { eventBus } from '../utility/EventBus';
@@ -16,7 +16,7 @@ import { BackButton } from './BackButton';
 import { dialogHost, type DialogHost } from './DialogHost';
 import { Request } from './Request';
 import { SplashSceneState } from './SplashSceneState';
-import { RecordingNavHost } from './testNavHost';
+import { RecordingNavHost } from './testNavHost.fixture';
 import type { UpdateOffer } from './UpdateOptions';
 import { UserManager } from './UserManager';
 

@@ -9,7 +9,7 @@ import { WebCryptoSecureBackend } from '../platform/WebCryptoSecureBackend';
 import { Toast } from '../utility/Toast';
 import { makeRoute, navigatorKey } from './AppNavigator';
 import { SplashSceneState } from './SplashSceneState';
-import { RecordingNavHost } from './testNavHost';
+import { RecordingNavHost } from './testNavHost.fixture';
 import { securePwdKey, secureTokenKey, UserManager } from './UserManager';
 
 // The session's credentials as a browser keeps them, over the real stores of the page.

@@ -13,7 +13,7 @@ vi.mock('../app/Request', () => ({
 
 import { preferences, secureStore } from '../global';
 import { BookShelfManager } from '../me/BookShelfManager';
-import { storedString, TestStores } from '../me/testStores';
+import { storedString, TestStores } from '../me/testStores.fixture';
 import { Comic } from '../model/Comic';
 import { JsonDecodeError } from '../model/JsonReader';
 import { eventBus } from '../utility/EventBus';

@@ -1,7 +1,7 @@
 import { formatWithOptions } from 'node:util';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ComicHomeState, popularWordsPath } from '../comic_home/ComicHomeState';
-import { until } from '../me/accountFixture';
+import { until } from '../me/account.fixture';
 import { HomeListType } from '../novel_home/HomeListType';
 import { HomeListViewState } from '../novel_home/HomeListViewState';
 import { NovelSearchState } from '../novel_home/NovelSearchState';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Comic } from '../model/Comic';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { Toast } from '../utility/Toast';
 import { ComicChapterTabTwo } from './ComicChapterTabTwo';

@@ -4,7 +4,7 @@ import type { SceneRoute } from '../app/SceneRoute';
 import { Comic } from '../model/Comic';
 import { eventBus } from '../utility/EventBus';
 import { Toast } from '../utility/Toast';
-import { resetNovelScreens } from '../novel_home/resetNovelScreens';
+import { resetNovelScreens } from '../novel_home/resetNovelScreens.fixture';
 import { comicJson, deferredAnswer, installAppServer, okEnvelope, refusedEnvelope, settle, type AppAnswer } from './comicServer.fixture';
 
 const server = vi.hoisted(() => ({ postByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences, settings } from '../global';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
-import { resetNovelScreens } from '../novel_home/resetNovelScreens';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
+import { resetNovelScreens } from '../novel_home/resetNovelScreens.fixture';
 import { actUntil as until } from '../widget/actUntil';
 import { SearchPage } from '../widget/SearchPage';
 import { comicJson, deferredAnswer, installAppServer, okEnvelope } from './comicServer.fixture';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences, settings } from '../global';
-import { resetNovelScreens } from '../novel_home/resetNovelScreens';
+import { resetNovelScreens } from '../novel_home/resetNovelScreens.fixture';
 import { comicJson, deferredAnswer, installAppServer, okEnvelope, refusedEnvelope, settle, type AppAnswer } from './comicServer.fixture';
 
 const server = vi.hoisted(() => ({ postByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));

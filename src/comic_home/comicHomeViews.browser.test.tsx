@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser';
 import { settings } from '../global';
 import { Comic } from '../model/Comic';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
 import { setHttpTransport } from '../platform/HttpTransport';
 import { webHttpTransport } from '../platform/webHttpTransport';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';

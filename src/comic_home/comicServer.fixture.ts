@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { deferred } from '../novel_home/requestFixture';
+import { deferred } from '../novel_home/request.fixture';
 
 /** What the fake application server answers for a path: a body, a thrown error, or a pending answer. */
 export type AppAnswer = unknown | Error | Promise<unknown> | (() => unknown);

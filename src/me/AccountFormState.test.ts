@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../global';
 import { Toast } from '../utility/Toast';
-import { accountTestBed, failures, quiet, until, type Failure } from './accountFixture';
+import { accountTestBed, failures, quiet, until, type Failure } from './account.fixture';
 import type { AccountFormState } from './AccountFormState';
 import { codeButtonText } from './CodeButton';
 import { startCodeCooldown } from './codeCooldown';

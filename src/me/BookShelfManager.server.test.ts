@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoControl, type DemoRequestRecord } from '../../demo/DemoControl';
 import type { DemoServer } from '../../demo/server';
-import { demoServerForTests } from '../../demo/testServer';
+import { demoServerForTests } from '../../demo/testServer.fixture';
 import { Request, type PostByKelArgs } from '../app/Request';
 import { UserManager } from '../app/UserManager';
 import { preferences, resetSettingsForTests, settings } from '../global';
 import { Comic } from '../model/Comic';
 import { eventBus } from '../utility/EventBus';
 import { BookShelfManager } from './BookShelfManager';
-import { TestStores } from './testStores';
+import { TestStores } from './testStores.fixture';
 
 const ADD = '/api/Api/User/AddFavBook';
 const REMOVE = '/api/Api/User/RemoveFavBook';

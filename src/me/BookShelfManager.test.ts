@@ -17,7 +17,7 @@ import { Comic } from '../model/Comic';
 import { Novel } from '../model/Novel';
 import { eventBus } from '../utility/EventBus';
 import { backupKeyOf, BookShelfManager } from './BookShelfManager';
-import { storedString, TestStores } from './testStores';
+import { storedString, TestStores } from './testStores.fixture';
 
 const comic = (id: number, extra: Record<string, unknown> = {}) =>
   Comic.fromJson({ id, title: `漫画${id}`, updateTime: '2024/1/2 3:04:05', latestChapterId: id * 10, ...extra });

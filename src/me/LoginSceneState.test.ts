@@ -4,7 +4,7 @@ import { SplashSceneState } from '../app/SplashSceneState';
 import { securePwdKey, secureTokenKey, UserManager } from '../app/UserManager';
 import { eventBus } from '../utility/EventBus';
 import { Toast } from '../utility/Toast';
-import { accountTestBed, failures, quiet, until, type Failure } from './accountFixture';
+import { accountTestBed, failures, quiet, until, type Failure } from './account.fixture';
 import { LoginSceneState } from './LoginSceneState';
 
 const bed = accountTestBed();

@@ -3,7 +3,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { DemoControl } from '../../demo/DemoControl';
 import { resetSettingsForTests, settings } from '../global';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
 import { Toast } from '../utility/Toast';
 import { actUntil } from '../widget/actUntil';
 import { CodeButton } from './CodeButton';
@@ -11,7 +11,7 @@ import { resetCodeCooldownsForTests } from './codeCooldown';
 import { FindPasswordScene } from './FindPasswordScene';
 import { LoginScene } from './LoginScene';
 import { RegisterScene } from './RegisterScene';
-import { TestStores } from './testStores';
+import { TestStores } from './testStores.fixture';
 import '../theme.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

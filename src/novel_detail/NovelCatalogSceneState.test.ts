@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NovelCatalog } from '../model/NovelCatalog';
 import { CatalogArticle } from '../model/CatalogArticle';
 import { eventBus } from '../utility/EventBus';
-import { catalogFixture } from './catalogFixture';
+import { catalogFixture } from './catalog.fixture';
 import { binarySearchArticle, juanIndexAt, NovelCatalogSceneState } from './NovelCatalogSceneState';
 
 const catalog = (novelId: number, sizes: number[]) => catalogFixture(novelId, sizes, 10);

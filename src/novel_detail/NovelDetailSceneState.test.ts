@@ -4,8 +4,8 @@ import type { SceneRoute } from '../app/SceneRoute';
 import { Novel } from '../model/Novel';
 import { Toast } from '../utility/Toast';
 import { PageState } from '../widget/PageState';
-import { deferred, installFakeServer, novelJson, ok, refused, type FakeAnswer } from '../novel_home/requestFixture';
-import { resetNovelScreens } from '../novel_home/resetNovelScreens';
+import { deferred, installFakeServer, novelJson, ok, refused, type FakeAnswer } from '../novel_home/request.fixture';
+import { resetNovelScreens } from '../novel_home/resetNovelScreens.fixture';
 import { scoreStars } from './scoreStars';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));

@@ -7,7 +7,7 @@ import { BookShelfManager } from '../me/BookShelfManager';
 import { Novel } from '../model/Novel';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { mountTestHost } from '../novel_home/mountTestHost';
+import { mountTestHost } from '../novel_home/mountTestHost.fixture';
 import { Toast } from '../utility/Toast';
 import { NovelDetailHeader } from './NovelDetailHeader';
 import { NovelDetailRecommendView } from './NovelDetailRecommendView';

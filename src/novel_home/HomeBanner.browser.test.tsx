@@ -6,7 +6,7 @@ import { ScreenUtil } from '../utility/ScreenUtil';
 import { actUntil } from '../widget/actUntil';
 import { CarouselInfo } from './CarouselInfo';
 import { HomeBanner } from './HomeBanner';
-import { mountTestHost, type TestHost } from './mountTestHost';
+import { mountTestHost, type TestHost } from './mountTestHost.fixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

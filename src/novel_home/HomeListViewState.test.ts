@@ -3,7 +3,7 @@ import { resetSettingsForTests, settings } from '../global';
 import { HomeListType } from './HomeListType';
 import { HomeModule } from './HomeModule';
 import { homeCardKind } from './homeCardKind';
-import { installFakeServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
+import { installFakeServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './request.fixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));

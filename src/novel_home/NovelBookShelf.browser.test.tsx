@@ -5,8 +5,8 @@ import { navigatorKey } from '../app/AppNavigator';
 import { BackButton } from '../app/BackButton';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { Novel } from '../model/Novel';
-import { novelJson } from './requestFixture';
-import { resetNovelScreens } from './resetNovelScreens';
+import { novelJson } from './request.fixture';
+import { resetNovelScreens } from './resetNovelScreens.fixture';
 import { actUntil as until } from '../widget/actUntil';
 
 // Refreshes go nowhere: the rows keep their stored records.

@@ -3,8 +3,8 @@ import { navigatorKey } from '../app/AppNavigator';
 import type { SceneRoute } from '../app/SceneRoute';
 import { Novel } from '../model/Novel';
 import { Toast } from '../utility/Toast';
-import { deferred, installFakeServer, novelJson, ok, refused, type FakeAnswer } from './requestFixture';
-import { resetNovelScreens } from './resetNovelScreens';
+import { deferred, installFakeServer, novelJson, ok, refused, type FakeAnswer } from './request.fixture';
+import { resetNovelScreens } from './resetNovelScreens.fixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));

@@ -5,7 +5,7 @@ import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { SearchPage } from '../widget/SearchPage';
-import { mountTestHost } from './mountTestHost';
+import { mountTestHost } from './mountTestHost.fixture';
 import { actUntil as until } from '../widget/actUntil';
 
 // The search goes straight to the demo server as text; every address asked is kept.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSettingsForTests, settings } from '../global';
 import { Toast } from '../utility/Toast';
-import { deferred, installFakeServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './requestFixture';
+import { deferred, installFakeServer, novelJson, ok, refused, setTestHosts, type FakeAnswer } from './request.fixture';
 
 const server = vi.hoisted(() => ({ getByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));
 vi.mock('../app/Request', () => ({ Request: { getByKel: (o: unknown) => server.getByKel(o) } }));

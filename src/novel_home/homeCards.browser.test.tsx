@@ -6,7 +6,7 @@ import { Novel } from '../model/Novel';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { HomeModule } from './HomeModule';
 import { HomeNovelCoverView } from './HomeNovelCoverView';
-import { mountTestHost } from './mountTestHost';
+import { mountTestHost } from './mountTestHost.fixture';
 import { NovelCell } from './NovelCell';
 import { NovelFirstHybirdCard } from './NovelFirstHybirdCard';
 import { NovelFourGridView } from './NovelFourGridView';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QVColor } from '../app/QVColor';
-import { mountTestHost, type TestHost } from './mountTestHost';
+import { mountTestHost, type TestHost } from './mountTestHost.fixture';
 
 // The first page never comes: the lists stay on their first-load line.
 vi.mock('../app/Request', () => ({ Request: { getByKel: () => new Promise(() => {}) } }));

@@ -4,9 +4,9 @@ import { BookShelfManager } from '../me/BookShelfManager';
 import { Novel } from '../model/Novel';
 import { actUntil as until } from '../widget/actUntil';
 import { HomeListType } from './HomeListType';
-import { mountTestHost, type TestHost } from './mountTestHost';
-import { novelJson } from './requestFixture';
-import { resetNovelScreens } from './resetNovelScreens';
+import { mountTestHost, type TestHost } from './mountTestHost.fixture';
+import { novelJson } from './request.fixture';
+import { resetNovelScreens } from './resetNovelScreens.fixture';
 
 // Every request is recorded and never answered: the screens stay on their first load.
 const asked: string[] = [];

@@ -3,7 +3,7 @@ import type { LibraryBook } from '../../demo/DemoControl';
 import { navigatorKey } from '../app/AppNavigator';
 import { AppServer } from '../app/AppServer';
 import { BookShelfManager } from '../me/BookShelfManager';
-import { TestStores } from '../me/testStores';
+import { TestStores } from '../me/testStores.fixture';
 import { Novel } from '../model/Novel';
 import { NovelDetailSceneState } from '../novel_detail/NovelDetailSceneState';
 import { ArticleProvider } from '../novel_reader/ArticleProvider';

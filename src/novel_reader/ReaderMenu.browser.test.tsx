@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setPreferences } from '../global';
-import { catalogFixture } from '../novel_detail/catalogFixture';
+import { catalogFixture } from '../novel_detail/catalog.fixture';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { ReaderMenu } from './ReaderMenu';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferences } from '../global';
 import type { NovelCatalog } from '../model/NovelCatalog';
-import { catalogFixture } from '../novel_detail/catalogFixture';
+import { catalogFixture } from '../novel_detail/catalog.fixture';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { setScreenBrightness } from '../platform/ScreenBrightness';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoServerForTests } from '../../demo/testServer';
+import { demoServerForTests } from '../../demo/testServer.fixture';
 import { PageRoute } from '../app/RouteObserver';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
 import { Novel } from '../model/Novel';

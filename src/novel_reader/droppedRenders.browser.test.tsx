@@ -2,7 +2,7 @@ import { act, Suspense, use, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { resetSettingsForTests, setPreferences, settings } from '../global';
-import { catalogFixture } from '../novel_detail/catalogFixture';
+import { catalogFixture } from '../novel_detail/catalog.fixture';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { eventBus } from '../utility/EventBus';

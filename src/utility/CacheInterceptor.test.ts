@@ -3,7 +3,7 @@ import type { AxiosResponseHeaders } from 'axios';
 import type { DemoScript } from '../../demo/DemoControl';
 import { navigatorKey } from '../app/AppNavigator';
 import { Request } from '../app/Request';
-import { RecordingNavHost } from '../app/testNavHost';
+import { RecordingNavHost } from '../app/testNavHost.fixture';
 import { settings } from '../global';
 import { setHttpTransport } from '../platform/HttpTransport';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { encipherForTests as encipher } from '../platform/testEncipher';
+import { encipherForTests as encipher } from '../platform/testEncipher.fixture';
 import { webChannelCalls } from '../platform/webChannelCalls';
 import { imageCipherKey } from './imageCipherKey';
 import { QarvoBridge } from './QarvoBridge';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { buildSettings } from '../buildSettings';
 import { installNodeBridge } from '../platform/node/installNodeBridge';
 import { QarvoHostError, setQarvoChannel, type QarvoChannel } from '../platform/QarvoChannel';
-import { encipherForTests as encipher } from '../platform/testEncipher';
+import { encipherForTests as encipher } from '../platform/testEncipher.fixture';
 import { webChannelCalls } from '../platform/webChannelCalls';
 import { imageCipherKey } from './imageCipherKey';
 import { QarvoBridge } from './QarvoBridge';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
 import { actUntil } from './actUntil';
 import { BannerCarousel } from './BannerCarousel';
 

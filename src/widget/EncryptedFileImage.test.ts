@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoForTests } from '../platform/node/demoTestEnv';
 import { resetCachesForTests } from '../platform/node/nodePlatform';
-import { encipherForTests } from '../platform/testEncipher';
+import { encipherForTests } from '../platform/testEncipher.fixture';
 import { webChannelCalls } from '../platform/webChannelCalls';
 import { FileInfo } from '../utility/FileCacheManager';
 import { imageCipherKey } from '../utility/imageCipherKey';

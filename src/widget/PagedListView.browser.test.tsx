@@ -4,8 +4,8 @@ import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { comicJson, installAppServer, okEnvelope } from '../comic_home/comicServer.fixture';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
-import { resetNovelScreens } from '../novel_home/resetNovelScreens';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
+import { resetNovelScreens } from '../novel_home/resetNovelScreens.fixture';
 import { actUntil as until } from './actUntil';
 
 const server = vi.hoisted(() => ({ postByKel: (..._a: unknown[]): Promise<unknown> => Promise.reject(new Error('unset')) }));

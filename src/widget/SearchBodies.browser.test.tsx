@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QVColor } from '../app/QVColor';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
 import { SearchSuggestions } from './SearchBodies';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -5,7 +5,7 @@ import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { actUntil } from './actUntil';
 import { ComicContentImage } from './ComicContentImage';
 import { ComicCoverImage } from './ComicCoverImage';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
 import { PictureCache } from './PictureCache';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -10,8 +10,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { DemoControl } from '../../demo/DemoControl';
 import { settings } from '../global';
 import { AccountTitleBar } from '../me/AccountTitleBar';
-import { resetNovelScreens } from '../novel_home/resetNovelScreens';
-import { mountTestHost, type TestHost } from '../novel_home/mountTestHost';
+import { resetNovelScreens } from '../novel_home/resetNovelScreens.fixture';
+import { mountTestHost, type TestHost } from '../novel_home/mountTestHost.fixture';
 import { comicJson, installAppServer, okEnvelope } from '../comic_home/comicServer.fixture';
 import { actUntil as until } from './actUntil';
 import { BackTitleBar } from './BackTitleBar';

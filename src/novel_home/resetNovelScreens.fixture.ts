@@ -5,7 +5,7 @@ import { BookShelfManager } from '../me/BookShelfManager';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
 import { Toast } from '../utility/Toast';
-import { setTestHosts } from './requestFixture';
+import { setTestHosts } from './request.fixture';
 
 /**
  * A clean start for the novel screens' tests: default settings with the test hosts, an empty

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { DemoScript } from '../../demo/DemoControl';
 import { makeRoute, navigatorKey } from '../app/AppNavigator';
 import type { SceneName } from '../app/SceneRoute';
-import { RecordingNavHost } from '../app/testNavHost';
+import { RecordingNavHost } from '../app/testNavHost.fixture';
 import { setHttpTransport } from '../platform/HttpTransport';
 import { freshAppOnDemo, startDemoForTests, type DemoEnv } from '../platform/node/demoTestEnv';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
