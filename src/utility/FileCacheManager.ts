@@ -258,14 +258,19 @@ export class FileCacheManager {
     return this.download(url, headers);
   }
 
-  /** Downloads the address into the cache (one download per address at a time). */
+  /** Downloads the address into the cache (one download per address at a time, waiting ones included). */
   download(url: string, headers: Record<string, string> = {}): Promise<FileInfo> {
     let p = this.downloads.get(url);
     if (!p) {
-      p = this.fetchAndStore(url, headers).finally(() => this.downloads.delete(url));
+      p = this.inTurn(() => this.fetchAndStore(url, headers)).finally(() => this.downloads.delete(url));
       this.downloads.set(url, p);
     }
     return p;
+  }
+
+  /** When a download may start; at once here, a cache with many downloads at a time spreads them. */
+  protected inTurn<T>(start: () => Promise<T>): Promise<T> {
+    return start();
   }
 
   private async fetchAndStore(url: string, headers: Record<string, string>): Promise<FileInfo> {

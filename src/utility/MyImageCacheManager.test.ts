@@ -56,12 +56,14 @@ describe('MyImageCacheManager', () => {
 
   it('many pictures asked for at once: each download starts in a task of its own, at most six at a time', async () => {
     const comics = (await env.control.library()).comics.slice(0, 10);
-    const base = FileCacheManager.prototype.download;
     let inFlight = 0;
     let most = 0;
     let startedTogether = 0;
     let sameTask = false;
-    vi.spyOn(FileCacheManager.prototype, 'download').mockImplementation(function (this: FileCacheManager, url, headers) {
+    type Fetching = { fetchAndStore(url: string, headers: Record<string, string>): Promise<unknown> };
+    const fetching = FileCacheManager.prototype as unknown as Fetching;
+    const base = fetching.fetchAndStore;
+    vi.spyOn(fetching, 'fetchAndStore').mockImplementation(function (this: Fetching, url, headers) {
       if (sameTask) startedTogether++;
       sameTask = true;
       queueMicrotask(() => (sameTask = false));
@@ -72,6 +74,17 @@ describe('MyImageCacheManager', () => {
     const files = await Promise.all(comics.map((c) => m.download(`${env.demo.url}/img/comic/cover/${c.id}.png`)));
     expect(new Set(files.map((f) => f.path)).size).toBe(10);
     expect([startedTogether, most]).toEqual([0, MyImageCacheManager.maxDownloads]);
+  });
+
+  it('a picture asked for again while its download waits its turn is downloaded once', async () => {
+    const comics = (await env.control.library()).comics.slice(0, 10);
+    const url = (id: number) => `${env.demo.url}/img/comic/cover/${id}.png`;
+    const m = new MyImageCacheManager();
+    // The last asks for the first picture again, while nine others wait for a turn.
+    const first = comics[0]!.id;
+    const files = await Promise.all([...comics.map((c) => m.download(url(c.id))), m.download(url(first))]);
+    expect(files.at(-1)!.path).toBe(files[0]!.path);
+    expect(await downloads(`/img/comic/cover/${first}.png`)).toBe(1);
   });
 
   it.each([

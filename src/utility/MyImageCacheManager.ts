@@ -1,5 +1,5 @@
 import { cacheFiles } from '../platform/CacheFiles';
-import { dayMs, FileCacheManager, type FileInfo } from './FileCacheManager';
+import { dayMs, FileCacheManager } from './FileCacheManager';
 
 /** The cache of images: "myImageCachedData", 10,000 records, 30 days. `new` answers the one instance. */
 export class MyImageCacheManager extends FileCacheManager {
@@ -37,14 +37,14 @@ export class MyImageCacheManager extends FileCacheManager {
    * A chapter's pages are asked for together; each download starts in a task of its own, so
    * starting many never holds the page thread for long.
    */
-  override download(url: string, headers: Record<string, string> = {}): Promise<FileInfo> {
+  protected override inTurn<T>(start: () => Promise<T>): Promise<T> {
     return new Promise<void>((turn) => {
       if (this.running < MyImageCacheManager.maxDownloads) {
         this.running++;
         setTimeout(turn, 0);
       } else this.waiting.push(turn);
     })
-      .then(() => super.download(url, headers))
+      .then(start)
       .finally(() => {
         const next = this.waiting.shift();
         if (next) setTimeout(next, 0);
