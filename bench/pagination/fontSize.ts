@@ -17,7 +17,10 @@ import { ReaderConfig } from '../../src/novel_reader/ReaderConfig';
 import { ReaderScene } from '../../src/novel_reader/ReaderScene';
 import { CachedPreferenceStore } from '../../src/platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../../src/platform/KeyValueBackend';
+import { installPlatform } from '../../src/platform/installPlatform';
 import { startHeartbeat } from '../heartbeat';
+
+installPlatform();
 
 setupIonicReact({ mode: 'ios' });
 const demo = new URLSearchParams(location.search).get('demo')!;
