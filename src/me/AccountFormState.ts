@@ -5,7 +5,8 @@ import { isJsonMap } from '../model/JsonReader';
 import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
 import { TextEditingController } from '../widget/TextEditingController';
-import { accountErrorText, accountRequest } from './accountRequest';
+import { errorText } from '../utility/errorText';
+import { accountRequest } from './accountRequest';
 import type { CooldownKey } from './codeCooldown';
 
 /** What sets the sign-up form and the password-reset form apart. */
@@ -129,7 +130,7 @@ export abstract class AccountFormState extends SceneState {
       this.isSendingCode = false;
       this.notify();
     } catch (e) {
-      console.log(accountErrorText(e));
+      console.log(errorText(e));
       if (!this.isShown) return;
       Toast.show('网络错误');
       // The next repaint tick shows the button again.
@@ -175,7 +176,7 @@ export abstract class AccountFormState extends SceneState {
       this.isSubmitting = false;
       this.notify();
     } catch (e) {
-      console.log(accountErrorText(e));
+      console.log(errorText(e));
       if (!this.isShown) return;
       Toast.show('网络错误');
       this.isSubmitting = false;

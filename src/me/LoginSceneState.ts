@@ -5,7 +5,8 @@ import { UserManager } from '../app/UserManager';
 import { SceneState } from '../utility/SceneState';
 import { Toast } from '../utility/Toast';
 import { TextEditingController } from '../widget/TextEditingController';
-import { accountErrorText, accountRequest } from './accountRequest';
+import { errorText } from '../utility/errorText';
+import { accountRequest } from './accountRequest';
 
 /** The sign-in screen: e-mail and password, prefilled from the stored account. */
 export class LoginSceneState extends SceneState {
@@ -50,7 +51,7 @@ export class LoginSceneState extends SceneState {
       this.isLoading = false;
       this.notify();
     } catch (e) {
-      console.log('login failed: ' + accountErrorText(e));
+      console.log('login failed: ' + errorText(e));
       Toast.show('网络错误');
       if (this.isShown) {
         this.isLoading = false;

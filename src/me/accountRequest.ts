@@ -1,5 +1,4 @@
 import { AppServer, type AppEnvelope } from '../app/AppServer';
-import { errorText } from '../utility/errorText';
 
 /** An account call's answer: accepted (`state` the number 200) with its `data`, or refused with its message. */
 export type AccountAnswer = { ok: true; data: unknown } | { ok: false; message: string };
@@ -19,12 +18,4 @@ export async function accountRequest(path: string, fields: Record<string, string
       return { ok: false, message: envelope.message };
     },
   });
-}
-
-/**
- * What may be printed of a failed account call: the error's own text, never the error object,
- * whose request settings hold the body (account, password, code, key).
- */
-export function accountErrorText(e: unknown): string {
-  return errorText(e);
 }
