@@ -14,8 +14,9 @@ function isExisting(e: unknown): boolean {
 }
 
 /**
- * @capacitor/filesystem under Directory.Cache. Content travels as base64 (binary-safe on every
- * platform); on the web the files live in IndexedDB and are shown from blob: URLs.
+ * @capacitor/filesystem under Directory.Cache. On a phone content crosses the bridge as base64;
+ * in a browser the files are Blobs in IndexedDB, shown from blob: URLs. Written as base64 there,
+ * the plugin would check the text by decoding and encoding it whole on the page thread.
  */
 export class CapacitorCacheFiles implements CacheFiles {
   /** Blob URLs by path, as promises so that views asking at once share one. */
@@ -39,16 +40,23 @@ export class CapacitorCacheFiles implements CacheFiles {
     return made;
   }
 
+  private readonly native = Capacitor.isNativePlatform();
+
   async read(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
+    const data = await this.readData(path);
     if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
+  }
+
+  /** The stored content: base64 on a phone (and in files a browser kept as text), else a Blob. */
+  private async readData(path: string): Promise<string | Blob> {
+    return (await Filesystem.readFile({ path, directory: Directory.Cache })).data;
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
     const slash = path.lastIndexOf('/');
     const dir = slash > 0 ? path.slice(0, slash) : '';
-    const content = bytesToBase64(data);
+    const content = this.native ? bytesToBase64(data) : new Blob([data as BlobPart]);
     if (dir) await this.ensureDir(dir);
     try {
       await Filesystem.writeFile({ path, directory: Directory.Cache, data: content });
@@ -95,10 +103,10 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 
   async displayUrl(path: string): Promise<string> {
-    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(await this.uri(path));
+    if (this.native) return Capacitor.convertFileSrc(await this.uri(path));
     let url = this.blobUrls.get(path);
     if (!url) {
-      url = this.read(path).then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])));
+      url = this.readData(path).then((data) => URL.createObjectURL(typeof data === 'string' ? new Blob([base64ToBytes(data) as BlobPart]) : data));
       this.blobUrls.set(path, url);
       const mine = url;
       url.catch(() => {

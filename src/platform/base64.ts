@@ -1,6 +1,13 @@
-// Base64 for the plugin bridges, without Node's Buffer (the app runs in a web view).
+// Base64 for the plugin bridges, without Node's Buffer (the app runs in a web view). Web views
+// that have the built-in coder use it: a page picture crosses the bridge in one call instead of a
+// string built a character at a time.
+
+type Base64Uint8 = { toBase64?: () => string };
+type Base64Uint8Ctor = { fromBase64?: (text: string) => Uint8Array };
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  const own = (bytes as Base64Uint8).toBase64;
+  if (typeof own === 'function') return own.call(bytes);
   let bin = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) {
@@ -10,6 +17,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  const own = (Uint8Array as Base64Uint8Ctor).fromBase64;
+  if (typeof own === 'function') return own(text);
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);

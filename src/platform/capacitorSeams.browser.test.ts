@@ -3,6 +3,8 @@ import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { DemoControl } from '../../demo/DemoControl';
 import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { CapacitorCacheFiles } from './CapacitorCacheFiles';
 import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
 import { openPreferenceStore } from './openPreferenceStore';
@@ -35,6 +37,21 @@ describe('cache files (Filesystem, Directory.Cache)', () => {
     await files.write('seamTest3/deep/again.file', new Uint8Array([9]));
     expect([...(await files.read('seamTest3/deep/again.file'))]).toEqual([9]);
     await files.removeDir('seamTest3');
+  });
+
+  it('keeps its files as Blobs, and still reads and shows a file kept as base64 text', async () => {
+    const big = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7919) & 255);
+    await files.write('seamTest4/blob.file', big);
+    const { data } = await Filesystem.readFile({ path: 'seamTest4/blob.file', directory: Directory.Cache });
+    expect(data).toBeInstanceOf(Blob);
+    expect((await files.read('seamTest4/blob.file')).length).toBe(big.length);
+    await Filesystem.writeFile({ path: 'seamTest4/text.file', directory: Directory.Cache, data: bytesToBase64(new Uint8Array([0, 255, 1])) });
+    expect([...(await files.read('seamTest4/text.file'))]).toEqual([0, 255, 1]);
+    const url = await files.displayUrl('seamTest4/text.file');
+    expect([...new Uint8Array(await (await fetch(url)).arrayBuffer())]).toEqual([0, 255, 1]);
+    // The browser's own coder gives what the plain one does.
+    expect([...base64ToBytes(bytesToBase64(big))]).toEqual([...big]);
+    await files.removeDir('seamTest4');
   });
 
   it('shows a file from a blob: URL with its bytes, and drops the folder whole', async () => {
