@@ -107,4 +107,42 @@ describe('banner carousel', () => {
     expect(onTap.mock.calls).toEqual([[at]]);
     expect(warn.mock.calls.filter((c) => String(c[0]).includes('loop'))).toEqual([]);
   });
+
+  it.each([1, 4])('after a reload from 5 banners to 2, shown at banner %i, a tap opens the page shown and the turns go on', async (from) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const onTap = vi.fn();
+    const draw = (items: string[]) =>
+      act(async () =>
+        t.root.render(
+          <BannerCarousel
+            items={items}
+            width={width}
+            aspectRatio={2.2}
+            pagesPerView={1.25}
+            onTap={onTap}
+            renderPage={(s) => <div style={{ width: '100%', height: '100%', background: '#888' }}>{s}</div>}
+          />,
+        ),
+      );
+    await draw(['B0', 'B1', 'B2', 'B3', 'B4']);
+    await settled();
+    for (let turn = 0; turn < from; turn++) {
+      act(() => vi.advanceTimersByTime(3000));
+      await settled();
+    }
+    expect(view().active).toBe(from);
+
+    await draw(['C0', 'C1']);
+    await settled();
+    const shown = view().active;
+    expect([0, 1]).toContain(shown);
+    await userEvent.click(t.host.querySelector<HTMLElement>('.swiper-slide-active')!);
+    expect(onTap.mock.calls).toEqual([[shown]]);
+
+    act(() => vi.advanceTimersByTime(3000));
+    await settled();
+    expectCentred(2, (shown + 1) % 2);
+    await userEvent.click(t.host.querySelector<HTMLElement>('.swiper-slide-active')!);
+    expect(onTap.mock.calls.at(-1)).toEqual([(shown + 1) % 2]);
+  });
 });
