@@ -40,7 +40,6 @@ export class ComicReaderState extends FullScreenReaderState {
   chapterid = 0;
   referer = '';
   comic: Comic | null = null;
-  pageState: PageState = PageState.Loading;
   isComicInBookShelf = false;
   /** Changes at every chapter switch: the page list goes back to its top. */
   scrollGeneration = 0;
@@ -118,17 +117,6 @@ export class ComicReaderState extends FullScreenReaderState {
       this.imgList = [];
       this.showLoadError();
     }
-  }
-
-  /**
-   * The full-page error view has no drawer: one left open would take the first back press there
-   * and be open again after the retry.
-   */
-  private showLoadError(): void {
-    if (!this.mounted) return;
-    this.drawer.close();
-    this.pageState = PageState.LoadingError;
-    this.notify();
   }
 
   async _fetchComicData(): Promise<void> {

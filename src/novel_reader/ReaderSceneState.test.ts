@@ -420,6 +420,32 @@ describe('catalogue drawer', () => {
     await until(() => s.currentArticle?.id === cid(4));
     expect(s.pageIndex).toBe(0);
   });
+
+  it.each([
+    ['refused', { body: '{"status":0,"data":null}' }],
+    ['failed', { status: 500 }],
+  ])('a load %s while it is open shuts it: back is not swallowed, the retry comes back without it', async (_n, answer) => {
+    const { BackButton } = await import('../app/BackButton');
+    const s = open(cid(1));
+    await settled(s);
+    await demo.control().script({ path: `/xs/content${folder}${cid(4)}.html`, ...answer, delayMs: 100 });
+    // A chapter asked for from the menu: the menu stays over the old one while it loads, and its
+    // "目录" opens the drawer.
+    s.onTap(195);
+    void s.resetContent(cid(4), PageJumpType.firstPage);
+    s.showCatalog();
+    expect(s.isDrawerOpen).toBe(true);
+    await until(() => s.pageState === PageState.LoadingError);
+    expect(s.isDrawerOpen).toBe(false);
+    const underneath = vi.fn(() => true);
+    const release = BackButton.register(0, underneath);
+    BackButton.handle();
+    release();
+    expect(underneath).toHaveBeenCalledTimes(1);
+    s._retry();
+    await until(() => s.pageState === PageState.Content);
+    expect([s.currentArticle?.id, s.isDrawerOpen]).toEqual([cid(4), false]);
+  });
 });
 
 describe('route hooks', () => {

@@ -71,7 +71,6 @@ export class ReaderSceneState extends FullScreenReaderState {
   isLoading = false;
   isFetchingPrevious = false;
   isFetchingNext = false;
-  pageState: PageState = PageState.Loading;
 
   /** The text size each chapter of the window was cut at. */
   private readonly cutSizes = new WeakMap<Article, number>();
@@ -153,11 +152,8 @@ export class ReaderSceneState extends FullScreenReaderState {
       this.preArticle = null;
       this.nextArticle = null;
       this.syncItems();
-      if (this.mounted) {
-        this.retryArticleId = articleId;
-        this.pageState = PageState.LoadingError;
-        this.notify();
-      }
+      if (this.mounted) this.retryArticleId = articleId;
+      this.showLoadError();
       return;
     }
     this.record(result.id!);

@@ -4,6 +4,7 @@ import { SystemBars } from '../platform/SystemBars';
 import { QarvoBridge } from '../utility/QarvoBridge';
 import { LoggedSceneState } from '../utility/LoggedSceneState';
 import { DrawerToggle } from './DrawerToggle';
+import { PageState } from './PageState';
 
 /**
  * What the novel and the comic reader share: the menu over the pages, the side drawer, the log,
@@ -12,6 +13,7 @@ import { DrawerToggle } from './DrawerToggle';
  * only while the pages are read.
  */
 export abstract class FullScreenReaderState extends LoggedSceneState implements RouteAware {
+  pageState: PageState = PageState.Loading;
   isMenuShowing = false;
   /** The side drawer; each opening mounts a fresh drawer. */
   protected readonly drawer = new DrawerToggle(() => this.closeCatalog());
@@ -66,6 +68,17 @@ export abstract class FullScreenReaderState extends LoggedSceneState implements 
   hideMenu(): void {
     this.reading();
     this.isMenuShowing = false;
+    this.notify();
+  }
+
+  /**
+   * The full-page error view. It has no drawer: one left open would take the first back press
+   * there and be open again after the retry.
+   */
+  protected showLoadError(): void {
+    if (!this.mounted) return;
+    this.drawer.close();
+    this.pageState = PageState.LoadingError;
     this.notify();
   }
 
