@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realSetTimeout } from '../../demo/http';
-import { BackButton } from '../app/BackButton';
+import { backReachesBottom } from '../app/backButton.fixture';
 import { PageRoute } from '../app/RouteObserver';
 import { settings } from '../global';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
@@ -242,11 +242,7 @@ describe('chapter switches', () => {
     expect(s.isDrawerOpen).toBe(true);
     await loaded(s);
     expect([s.pageState, s.isDrawerOpen]).toEqual([PageState.LoadingError, false]);
-    const underneath = vi.fn(() => true);
-    const release = BackButton.register(0, underneath);
-    BackButton.handle();
-    release();
-    expect(underneath).toHaveBeenCalledTimes(1);
+    expect(backReachesBottom()).toBe(true);
     s._retry();
     await loaded(s);
     expect([s.pageState, s.isDrawerOpen]).toEqual([PageState.Content, false]);

@@ -425,7 +425,7 @@ describe('catalogue drawer', () => {
     ['refused', { body: '{"status":0,"data":null}' }],
     ['failed', { status: 500 }],
   ])('a load %s while it is open shuts it: back is not swallowed, the retry comes back without it', async (_n, answer) => {
-    const { BackButton } = await import('../app/BackButton');
+    const { backReachesBottom } = await import('../app/backButton.fixture');
     const s = open(cid(1));
     await settled(s);
     await demo.control().script({ path: `/xs/content${folder}${cid(4)}.html`, ...answer, delayMs: 100 });
@@ -437,11 +437,7 @@ describe('catalogue drawer', () => {
     expect(s.isDrawerOpen).toBe(true);
     await until(() => s.pageState === PageState.LoadingError);
     expect(s.isDrawerOpen).toBe(false);
-    const underneath = vi.fn(() => true);
-    const release = BackButton.register(0, underneath);
-    BackButton.handle();
-    release();
-    expect(underneath).toHaveBeenCalledTimes(1);
+    expect(backReachesBottom()).toBe(true);
     s._retry();
     await until(() => s.pageState === PageState.Content);
     expect([s.currentArticle?.id, s.isDrawerOpen]).toEqual([cid(4), false]);

@@ -67,24 +67,27 @@ function expectCentred(n: number, at: number) {
   }
 }
 
+/** Draws (or draws again) the carousel as the home pages do, 1.25 pages per view. */
+const draw = (items: string[], onTap: (index: number) => void) =>
+  act(async () =>
+    t.root.render(
+      <BannerCarousel
+        items={items}
+        width={width}
+        aspectRatio={2.2}
+        pagesPerView={1.25}
+        onTap={onTap}
+        renderPage={(s) => <div style={{ width: '100%', height: '100%', background: '#888' }}>{s}</div>}
+      />,
+    ),
+  );
+
 describe('banner carousel', () => {
   it.each([1, 2, 3, 4, 5, 6])('of %i banners: the centre page enlarged between its neighbours, a turn every 3 s, a tap opens the page shown', async (n) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const warn = vi.spyOn(console, 'warn');
     const onTap = vi.fn();
-    const items = Array.from({ length: n }, (_, i) => `B${i}`);
-    await act(async () =>
-      t.root.render(
-        <BannerCarousel
-          items={items}
-          width={width}
-          aspectRatio={2.2}
-          pagesPerView={1.25}
-          onTap={onTap}
-          renderPage={(s) => <div style={{ width: '100%', height: '100%', background: '#888' }}>{s}</div>}
-        />,
-      ),
-    );
+    await draw(Array.from({ length: n }, (_, i) => `B${i}`), onTap);
     await settled();
     expectCentred(n, 0);
 
@@ -111,20 +114,7 @@ describe('banner carousel', () => {
   it.each([1, 4])('after a reload from 5 banners to 2, shown at banner %i, a tap opens the page shown and the turns go on', async (from) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const onTap = vi.fn();
-    const draw = (items: string[]) =>
-      act(async () =>
-        t.root.render(
-          <BannerCarousel
-            items={items}
-            width={width}
-            aspectRatio={2.2}
-            pagesPerView={1.25}
-            onTap={onTap}
-            renderPage={(s) => <div style={{ width: '100%', height: '100%', background: '#888' }}>{s}</div>}
-          />,
-        ),
-      );
-    await draw(['B0', 'B1', 'B2', 'B3', 'B4']);
+    await draw(['B0', 'B1', 'B2', 'B3', 'B4'], onTap);
     await settled();
     for (let turn = 0; turn < from; turn++) {
       act(() => vi.advanceTimersByTime(3000));
@@ -132,7 +122,7 @@ describe('banner carousel', () => {
     }
     expect(view().active).toBe(from);
 
-    await draw(['C0', 'C1']);
+    await draw(['C0', 'C1'], onTap);
     await settled();
     const shown = view().active;
     expect([0, 1]).toContain(shown);
