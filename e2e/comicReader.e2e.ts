@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { comicObject } from '../demo/apiRouter';
 import { DemoControl } from '../demo/DemoControl';
 import { Library } from '../demo/library';
 import { tapPastOverlay } from './appPage';
@@ -25,41 +26,30 @@ async function shot(page: Page, name: string) {
 
 /** The comic on the shelf, with chapter 2 as its reading record, before the app starts. */
 async function seedShelf(page: Page) {
-  const meta = lib.comic(BOOK)!;
-  const comic = {
-    id: meta.id,
-    cover: `${origin}/img/comic/cover/${meta.id}.png`,
-    hcover: `${origin}/img/comic/hcover/${meta.id}.png`,
-    title: meta.title,
-    score: meta.score,
-    tag: meta.tag,
-    author: meta.author,
-    popularity: meta.popularity,
-    description: meta.description,
-    updateTime: meta.updateTime,
-    latestChapterName: meta.latestChapterName,
-    latestChapterId: meta.latestChapterId,
-  };
   await page.addInitScript(
     ([shelf, record]) => {
       if (localStorage.getItem('CapacitorStorage.localSavedComics') !== null) return;
       localStorage.setItem('CapacitorStorage.localSavedComics', JSON.stringify(shelf));
       localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
     },
-    [JSON.stringify([comic]), JSON.stringify({ [String(BOOK)]: BOOK * 1000 + 2 })] as const,
+    [JSON.stringify([comicObject(origin, lib.comic(BOOK)!)]), JSON.stringify({ [String(BOOK)]: BOOK * 1000 + 2 })] as const,
   );
+}
+
+/** Starts the app with the comic on the shelf and opens it there; the reader is on its pages. */
+async function openFromShelf(page: Page) {
+  await seedShelf(page);
+  await page.goto('/');
+  await page.locator('ion-tab-button', { hasText: '书架' }).click();
+  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
+  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
 }
 
 test('reads a comic opened from the shelf: plain and deciphered pages, menu, chapter switch, drawer, report', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await seedShelf(page);
-  await page.goto('/');
-  await page.locator('ion-tab-button', { hasText: '书架' }).click();
-  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
-
   // Opened by its ids alone: the reader fetches the chapter and, beside it, the comic.
-  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  await openFromShelf(page);
   await expect(reader(page)).toHaveAttribute('data-chapter', String(BOOK * 1000 + 2));
   const pages = page.getByTestId('comic-page');
   await expect(pages.first().locator('[data-layer="picture"] img')).toBeVisible();
@@ -118,11 +108,7 @@ test('reads a comic opened from the shelf: plain and deciphered pages, menu, cha
 });
 
 test('a swipe from the left edge opens the chapter drawer and leaves the reader where it is', async ({ page }) => {
-  await seedShelf(page);
-  await page.goto('/');
-  await page.locator('ion-tab-button', { hasText: '书架' }).click();
-  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
-  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  await openFromShelf(page);
 
   // A real touch drag: the page stack's own swipe back would take this edge first.
   const cdp = await page.context().newCDPSession(page);
@@ -146,11 +132,7 @@ test('a swipe from the left edge opens the chapter drawer and leaves the reader 
 });
 
 test('a tap outside the "更多" popup only closes it: the control under the finger does not act', async ({ page }) => {
-  await seedShelf(page);
-  await page.goto('/');
-  await page.locator('ion-tab-button', { hasText: '书架' }).click();
-  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
-  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  await openFromShelf(page);
   await page.touchscreen.tap(195, 500);
   const menu = page.getByTestId('comic-menu');
   await expect(menu).toHaveAttribute('data-open', 'true');

@@ -2,14 +2,9 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { DemoControl } from '../../demo/DemoControl';
-import { resetSettingsForTests, setPreferences, settings } from '../global';
-import { BookShelfManager } from '../me/BookShelfManager';
-import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
-import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
-import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
-import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { Toast } from '../utility/Toast';
 import { actUntil as until } from '../widget/actUntil';
+import { freshReaderOnDemo } from './comicReader.fixture';
 import { openScreenHost, type ScreenHost } from '../widget/screenHost.fixture';
 import { ComicReaderScene } from './ComicReaderScene';
 
@@ -23,16 +18,8 @@ let root: Root;
 let errors: unknown[][];
 
 beforeEach(async () => {
-  resetSettingsForTests();
-  settings.globalServerAddress = `${demoUrl}/api`;
-  settings.globalEncryptedUrlHostNames.push(`${demoUrl}/eimg`);
-  setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
-  BookShelfManager.resetForTests();
+  await freshReaderOnDemo(control, demoUrl);
   Toast.resetForTests();
-  await control.reset();
-  // Answers and pictures of an earlier case must not stand in for the server.
-  await new MyHttpDataCacheManager().emptyCache();
-  await new MyImageCacheManager().emptyCache();
   screen = openScreenHost();
   ({ host, root, errors } = screen);
 });

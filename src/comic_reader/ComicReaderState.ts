@@ -167,8 +167,8 @@ export class ComicReaderState extends FullScreenReaderState {
 
   /**
    * Starts the chapter load in a task after this one, so the tap or swipe that asked for it is
-   * answered with the spinner first, and opening the screen is not one long task. A load already under way is superseded at once; a newer
-   * request before the start replaces this one.
+   * answered with the spinner first, and opening the screen is not one long task. A load already
+   * under way is superseded at once; a newer request before the start replaces this one.
    */
   private fetchSoon(): void {
     this.loadSeq++;
