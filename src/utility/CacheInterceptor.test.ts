@@ -244,6 +244,22 @@ describe('state 666', () => {
     expect(await cache().getCacheObject(apiKey())).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['no message', {}],
+    ['a null message', { message: null }],
+    ['an empty message', { message: '' }],
+    ['a message of blanks', { message: ' \u3000\t' }],
+    ['a message of newlines', { message: '\n\n' }],
+  ])('with %s goes back to the root screen under no toast', async (_n, extra) => {
+    const nav = new RecordingNavHost().install();
+    const body = JSON.stringify({ state: 666, ...extra, data: null });
+    await env.control.script({ path: apiPath, body, contentType: 'application/json; charset=utf-8' });
+    expect(await postApi()).toMatchObject({ state: 666 });
+    await vi.waitFor(() => expect(nav.log.filter((r) => r.op === 'setRoot').map((r) => r.scene)).toEqual(['RootScene']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Toast.shown).toEqual([]);
+  });
+
   it('is left alone, as is the cache, when the call is made with the cache off', async () => {
     const nav = new RecordingNavHost().install();
     await env.control.script([{ path: apiPath, envelopeState: 666, message: 'x' }, okScript()]);

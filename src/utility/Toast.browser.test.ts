@@ -36,4 +36,32 @@ describe('Toast in the browser', () => {
     Toast.show('b');
     expect(seen).toEqual(['a']);
   });
+
+  it.each<[string, string, string | null]>([
+    ['empty', '', null],
+    ['spaces', '   ', null],
+    ['a full-width space', '\u3000', null],
+    ['tabs and newlines', '\t\n\r\n', null],
+    ['zero-width marks and a BOM', '\u200b\u200d\u2060\ufeff', null],
+    ['a no-break space and a soft hyphen', '\u00a0\u00ad', null],
+    ['a message', '登录信息已失效', '登录信息已失效'],
+    ['a message among blanks', '\u3000 已失效\n', '\u3000 已失效\n'],
+  ])('a toast of %s (%j) is drawn only with something visible in it', (_n, text, drawn) => {
+    const heard: string[] = [];
+    Toast.onShow((t) => heard.push(t));
+    Toast.show(text);
+    const el = document.getElementById(Toast.elementId);
+    expect(el?.textContent ?? null).toBe(drawn);
+    expect([heard, Toast.shown, Toast.lastShown]).toEqual(drawn === null ? [[], [], null] : [[text], [text], text]);
+  });
+
+  it('a blank text leaves the toast shown before it as it was, and its time runs on', () => {
+    vi.useFakeTimers();
+    Toast.show('已举报！');
+    vi.advanceTimersByTime(Toast.durationMs - 100);
+    Toast.show('\u3000');
+    expect(document.getElementById(Toast.elementId)?.textContent).toBe('已举报！');
+    vi.advanceTimersByTime(200);
+    expect(document.getElementById(Toast.elementId)).toBeNull();
+  });
 });
