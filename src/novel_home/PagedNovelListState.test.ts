@@ -203,7 +203,7 @@ describe('failures', () => {
     expect(list.novels.map((n) => n.id)).toEqual([9]);
   });
 
-  it('a list disposed while loading still toasts a refusal but changes nothing else', async () => {
+  it('a list disposed while loading changes nothing when a refusal comes, and says nothing', async () => {
     const slow = deferred();
     install({ '/top/man/top/hot/total/1.html': slow.promise });
     const list = new NovelRankSwitchState(0);
@@ -211,7 +211,7 @@ describe('failures', () => {
     list.dispose();
     slow.resolve(refused());
     await settle();
-    expect(Toast.shown).toEqual(['数据获取失败']);
+    expect(Toast.shown).toEqual([]);
     expect(list.isLoaded).toBe(false);
   });
 });

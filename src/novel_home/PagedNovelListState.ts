@@ -1,7 +1,6 @@
 import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
 import { PagedListState, type PageAnswer } from '../utility/PagedListState';
-import { Toast } from '../utility/Toast';
 import { getNovelAnswer } from './readNovelAnswer';
 
 /** Reads `data` of a list page: "BookList" and the boolean "HasNext". */
@@ -46,6 +45,6 @@ export abstract class PagedNovelListState extends PagedListState<Novel> {
 
   // A first load that failed would otherwise look like one still under way.
   protected override firstPageFailed(): void {
-    Toast.show('数据获取失败');
+    this.toast('数据获取失败');
   }
 }

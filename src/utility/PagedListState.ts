@@ -37,7 +37,7 @@ export abstract class PagedListState<T> extends SceneState {
       const answer = await this.loadPage(1);
       if (generation !== this.generation) return;
       if (!answer.ok) {
-        Toast.show('数据获取失败');
+        this.toast('数据获取失败');
         return;
       }
       this.hasNext = answer.hasNext;
@@ -51,13 +51,18 @@ export abstract class PagedListState<T> extends SceneState {
     }
   }
 
+  /** A toast of the list's, only while its screen is shown: a late answer must not toast over another screen. */
+  protected toast(text: string): void {
+    if (this.mounted) Toast.show(text);
+  }
+
   /** After a page 1 that had no answer or could not be read (a refusal has its toast). */
   protected firstPageFailed(): void {}
 
   /** The next page, when the server said there is one and none is on its way. */
   async _fetchMore(): Promise<void> {
     if (this.hasNext === false) {
-      Toast.show('没有更多数据了');
+      this.toast('没有更多数据了');
       return;
     }
     // No word from the server: nothing to ask for.
@@ -70,7 +75,7 @@ export abstract class PagedListState<T> extends SceneState {
       const answer = await this.loadPage(page);
       if (generation !== this.generation) return;
       if (!answer.ok) {
-        Toast.show('数据获取失败');
+        this.toast('数据获取失败');
         return;
       }
       this.page = page;
