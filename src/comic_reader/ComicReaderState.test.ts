@@ -128,6 +128,17 @@ describe('opening', () => {
     await until(() => b.comic !== null);
     expect((await env.control.requests({ prefix: BOOK_PATH })).length).toBe(4);
   });
+
+  it('a refused comic load that answers after the reader was closed toasts nothing', async () => {
+    await env.control.script({ path: BOOK_PATH, envelopeState: 500, message: 'x', delayMs: 300 });
+    const asked = vi.spyOn(ComicReaderApi, 'bookInfo');
+    const s = open(CH(1));
+    await vi.advanceTimersByTimeAsync(0);
+    s.dispose();
+    expect(await asked.mock.results[0]!.value).toMatchObject({ ok: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Toast.shown).toEqual([]);
+  });
 });
 
 describe('chapter switches', () => {

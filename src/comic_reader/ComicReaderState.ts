@@ -122,11 +122,11 @@ export class ComicReaderState extends FullScreenReaderState {
   async _fetchComicData(): Promise<void> {
     try {
       const answer = await ComicReaderApi.bookInfo(this.bookid);
+      if (!this.mounted) return;
       if (!answer.ok) {
         Toast.show('下载目录信息出错');
         return;
       }
-      if (!this.mounted) return;
       this.comic = answer.comic;
       this.chapterIndex = this._calculateChapterIndex(this.chapterid);
       eventBus.emit(EventComicDataGetted, this.comic);
@@ -211,13 +211,6 @@ export class ComicReaderState extends FullScreenReaderState {
   showCatalog(): void {
     this.hideMenu();
     this.openDrawer();
-  }
-
-  /** Opens the drawer (the menu's button, or the left-edge swipe). */
-  openDrawer(): void {
-    if (this.drawer.isOpen) return;
-    this.drawer.open();
-    this.notify();
   }
 
   /** The drawer's choice: an index into the chapter list in server order. */
