@@ -135,12 +135,14 @@ function numberDisplayText(v: unknown): string | null {
   return String(n);
 }
 
+/** The kind of a value, never the value: an answer's values may be tokens or passwords. */
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
   if (v === undefined) return 'nothing';
   if (Array.isArray(v)) return 'a list';
-  if (isLosslessNumber(v)) return `the number ${v.value}`;
-  if (typeof v === 'number') return `the number ${v}`;
+  if (isLosslessNumber(v) || typeof v === 'number') return 'a number';
   if (typeof v === 'string') return 'a text';
+  if (typeof v === 'boolean') return 'a truth value';
+  if (typeof v === 'object') return 'an object';
   return typeof v;
 }
