@@ -1,4 +1,4 @@
-import { JsonReader } from '../model/JsonReader';
+import { JsonDecodeError, JsonReader } from '../model/JsonReader';
 
 export interface UserFields {
   token: string | null;
@@ -53,6 +53,16 @@ export class User implements UserFields {
       avatarUrl: r.text('avatarUrl'),
       source: r.int('source'),
     });
+  }
+
+  /**
+   * This account, when calls can be signed for it; otherwise throws `JsonDecodeError`. The
+   * server refuses every signed call of an id that is not above 0 or a token of blanks.
+   */
+  signable(): User {
+    if (this.id === null || this.id <= 0) throw new JsonDecodeError('User.id: missing or not above 0');
+    if (this.token === null || this.token.trim() === '') throw new JsonDecodeError('User.token: missing or blank');
+    return this;
   }
 
   /** Everything but the password. */

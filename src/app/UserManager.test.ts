@@ -171,4 +171,18 @@ describe('UserManager', () => {
     expect(preferences().containsKey('user')).toBe(false);
     expect(secureStore().get(securePwdKey)).toBeNull();
   });
+
+  it.each<[string, Record<string, string>]>([
+    ['its token is gone (a store kept for one run)', { [securePwdKey]: 'pw' }],
+    ['its token is blanks', { [securePwdKey]: 'pw', [secureTokenKey]: '   ' }],
+  ])('starts as a guest when no call could be signed for the stored account: %s', async (_label, secure) => {
+    const { token: _t, pwd: _p, ...plain } = answer;
+    stores = await new TestStores({ user: storedString(JSON.stringify(plain)) }, secure).open();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(UserManager.instance.user).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    await stores.flush();
+    expect([stores.prefs.data.has('user'), stores.secure.data.size]).toEqual([false, 0]);
+  });
 });

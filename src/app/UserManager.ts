@@ -51,15 +51,14 @@ export class UserManager {
       if (preferences().containsKey(userKey)) this.dropUnreadable(new JsonDecodeError('user: not a text'));
       return;
     }
-    let stored: User;
+    const secure = secureStore();
     try {
-      stored = User.fromJson(JSON.parse(text));
+      const stored = User.fromJson(JSON.parse(text));
+      // Without its token (a store that kept it for one run only) no call could be signed.
+      this.user = new User({ ...stored, token: secure.get(secureTokenKey), pwd: secure.get(securePwdKey) }).signable();
     } catch (e) {
       this.dropUnreadable(e);
-      return;
     }
-    const secure = secureStore();
-    this.user = new User({ ...stored, token: secure.get(secureTokenKey), pwd: secure.get(securePwdKey) });
   }
 
   private dropUnreadable(error: unknown): void {
@@ -73,11 +72,10 @@ export class UserManager {
    * Takes the `data` of an accepted sign-in. The answer may leave out the password: then the one
    * the user typed (`password`) is kept, or the stored one for the same account. Throws
    * `JsonDecodeError`, leaving the session as it was, when `data` is not an account, or one
-   * without a token or an id: every signed call would be refused with it.
+   * no call can be signed for (`User.signable`).
    */
   login(data: unknown, password?: string | null): void {
-    const answered = User.fromJson(data);
-    if (!answered.token || answered.id === null) throw new JsonDecodeError('User: the sign-in answer has no token or no id');
+    const answered = User.fromJson(data).signable();
     const previous = this.user;
     const pwd =
       answered.pwd ?? password ?? (previous && previous.account === answered.account ? previous.pwd : null);

@@ -101,6 +101,9 @@ describe('an accepted answer without a usable account', () => {
     ['no id', (d) => without(d, 'id')],
     ['an id written as text', (d) => ({ ...d, id: '1001' })],
     ['a fractional id', (d) => ({ ...d, id: 1001.5 })],
+    ['an id of 0', (d) => ({ ...d, id: 0 })],
+    ['a negative id', (d) => ({ ...d, id: -7 })],
+    ['a token of blanks', (d) => ({ ...d, token: '   ' })],
   ];
   const cases = kinds.flatMap(([kind, make]) => (['sign-in screen', 'start-up'] as const).map((path) => [kind, path, make] as const));
 
@@ -130,6 +133,20 @@ describe('an accepted answer without a usable account', () => {
     expect([preferences().getString('user'), secureStore().get(secureTokenKey), secureStore().get(securePwdKey)]).toEqual(before);
   });
 });
+
+it.each(['sign-in screen', 'start-up'] as const)(
+  'an answer with a value of the wrong kind, on the %s: the console names the key and the kind, never the value',
+  async (path) => {
+    const { data } = await bed.answerOf('Login', DEMO);
+    if (path === 'start-up') UserManager.instance.login(data, DEMO.pwd);
+    await bed.answer('Login', { state: 200, message: '登录成功', data: { ...(data as Record<string, unknown>), token: 987654321012 } });
+    if (path === 'sign-in screen') await open(DEMO).login();
+    else await new SplashSceneState({ openStores: async () => {}, platform: 'android' }).startLogin();
+    const line = bed.printed.find((l) => l.includes('User.token'));
+    expect(line).toContain('got a number');
+    expect(bed.printed.join('\n')).not.toContain('987654321012');
+  },
+);
 
 describe('while the sign-in is in flight', () => {
   it.each<['accepted' | 'refused', 'RegisterScene' | 'FindPasswordScene']>([
