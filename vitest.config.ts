@@ -22,7 +22,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'demo/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
-          setupFiles: ['src/platform/node/setupNodeTests.ts'],
+          setupFiles: ['src/platform/node/setupNodeTests.fixture.ts'],
           testTimeout: 20000,
         },
       },
