@@ -1,6 +1,7 @@
 import type { User } from './app/User';
 import { buildSettings } from './buildSettings';
 import type { PreferenceStore } from './platform/PreferenceStore';
+import { Seam } from './platform/Seam';
 import type { SecureStore } from './platform/SecureStore';
 
 /**
@@ -61,16 +62,45 @@ export function setSecureStore(store: SecureStore | null): void {
   _secureStore = store;
 }
 
-let _signingUser: () => User | null = () => null;
+/**
+ * Hand-ins: routines the lower layers call and the app provides, installed by the app's
+ * composition root (`installAppHandIns`) before anything can call them. A call before that
+ * throws with the hand-in's name instead of quietly doing nothing.
+ */
+export function handIn<T>(name: string): Seam<T> {
+  return new Seam<T>(name, "the app's hand-ins were installed");
+}
+
+const signingUserHandIn = handIn<() => User | null>('the signing account');
+const sessionEndedHandIn = handIn<() => void>('the session-ended answer');
+const accountChangedHandIn = handIn<(user: User | null) => void>('the account-change answer');
 
 /** The account the signed calls sign for, or null for a guest. */
 export function signingUser(): User | null {
-  return _signingUser();
+  return signingUserHandIn.get()();
 }
 
-/** The session hands in where its account is read. */
-export function setSigningUser(source: () => User | null): void {
-  _signingUser = source;
+/** Where the session's account is read. */
+export function installSigningUser(source: () => User | null): void {
+  signingUserHandIn.install(source);
+}
+
+/** A `state` 666 answer: the server ended the session, back to the root screen. */
+export function sessionEnded(): void {
+  sessionEndedHandIn.get()();
+}
+
+export function installSessionEnded(fn: () => void): void {
+  sessionEndedHandIn.install(fn);
+}
+
+/** The account changed (null: signed out), before the screens hear of it. */
+export function accountChanged(user: User | null): void {
+  accountChangedHandIn.get()(user);
+}
+
+export function installAccountChanged(fn: (user: User | null) => void): void {
+  accountChangedHandIn.install(fn);
 }
 
 /** Snapshot of the defaults, so tests can put every setting back between cases. */

@@ -11,6 +11,8 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { AppScene, wireBackButton } from './app/AppScene';
 import { BackButton } from './app/BackButton';
+import { SceneLoadBoundary } from './app/lazyScene';
+import { installAppHandIns } from './app/installAppHandIns';
 import { installPlatform } from './platform/installPlatform';
 
 // The back button is handled by the app's own chain (dialogs, exit question, pop, exit).
@@ -18,10 +20,9 @@ setupIonicReact({ mode: 'ios', hardwareBackButton: false });
 
 function main(): void {
   installPlatform();
-  createRoot(document.getElementById('root')!).render(<AppScene />);
+  installAppHandIns();
+  createRoot(document.getElementById('root')!, { onCaughtError: SceneLoadBoundary.reportCaught }).render(<AppScene />);
 
-  // The browser build has no app to leave: its refusal is dropped.
-  BackButton.setExit(() => void App.exitApp().catch(() => {}));
   wireBackButton();
   if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => BackButton.handle());
 

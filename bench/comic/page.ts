@@ -15,9 +15,11 @@ import { MyHttpDataCacheManager } from '../../src/utility/MyHttpDataCacheManager
 import { MyImageCacheManager } from '../../src/utility/MyImageCacheManager';
 import { PictureCache } from '../../src/widget/PictureCache';
 import { startHeartbeat } from '../heartbeat';
+import { installAppHandIns } from '../../src/app/installAppHandIns';
 import { installPlatform } from '../../src/platform/installPlatform';
 
 installPlatform();
+installAppHandIns();
 
 setupIonicReact({ mode: 'ios' });
 performance.setResourceTimingBufferSize(10_000);

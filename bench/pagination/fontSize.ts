@@ -17,10 +17,12 @@ import { ReaderConfig } from '../../src/novel_reader/ReaderConfig';
 import { ReaderScene } from '../../src/novel_reader/ReaderScene';
 import { CachedPreferenceStore } from '../../src/platform/CachedPreferenceStore';
 import { MemoryKeyValueBackend } from '../../src/platform/KeyValueBackend';
+import { installAppHandIns } from '../../src/app/installAppHandIns';
 import { installPlatform } from '../../src/platform/installPlatform';
 import { startHeartbeat } from '../heartbeat';
 
 installPlatform();
+installAppHandIns();
 
 setupIonicReact({ mode: 'ios' });
 const demo = new URLSearchParams(location.search).get('demo')!;

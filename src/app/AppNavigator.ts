@@ -1,7 +1,5 @@
 import type { Comic } from '../model/Comic';
 import type { NovelCatalog } from '../model/NovelCatalog';
-import { EventSessionEnded } from '../utility/CacheInterceptor';
-import { eventBus } from '../utility/EventBus';
 import type { SearchDelegate } from '../widget/SearchDelegate';
 import { PageRoute } from './RouteObserver';
 import type { SceneName, SceneProps, SceneRoute } from './SceneRoute';
@@ -115,6 +113,3 @@ export class AppNavigator {
     AppNavigator.push(makeRoute('SearchPage', { delegate }));
   }
 }
-
-// A session the server ended (a cached call's `state` 666) sends the reader back to the root.
-eventBus.on(EventSessionEnded, () => AppNavigator.gotoRoot());

@@ -1,4 +1,5 @@
 import { AppNavigator } from './AppNavigator';
+import { handIn } from '../global';
 import { errorText } from '../utility/errorText';
 
 /** Answers true when it took the back press. */
@@ -12,7 +13,7 @@ interface Entry {
 
 let entries: Entry[] = [];
 let seq = 0;
-let exitApp: () => void = () => {};
+const exitApp = handIn<() => void>('leaving the app');
 
 /**
  * The hardware back button. Handlers are asked highest priority first (the newest first among
@@ -28,13 +29,18 @@ export const BackButton = {
     };
   },
 
-  /** Sets what leaving the app means on this platform. */
-  setExit(fn: () => void): void {
-    exitApp = fn;
+  /** What leaving the app means on this platform (the composition root). */
+  installExit(fn: () => void): void {
+    exitApp.install(fn);
+  },
+
+  /** Puts a stand-in in place of the installed exit (tests); null goes back to the installed one. */
+  setExit(fn: (() => void) | null): void {
+    exitApp.set(fn);
   },
 
   exit(): void {
-    exitApp();
+    exitApp.get()();
   },
 
   handle(): void {
@@ -46,7 +52,7 @@ export const BackButton = {
         console.error(errorText(err));
       }
     }
-    if (!AppNavigator.maybePop()) exitApp();
+    if (!AppNavigator.maybePop()) BackButton.exit();
   },
 
   resetForTests(): void {

@@ -1,4 +1,4 @@
-import { preferences, secureStore, setSigningUser } from '../global';
+import { accountChanged, preferences, secureStore } from '../global';
 import { JsonDecodeError } from '../model/JsonReader';
 import { eventBus } from '../utility/EventBus';
 import { User } from './User';
@@ -8,13 +8,6 @@ const userKey = 'user';
 /** The password and the session token are credentials: they live in the secure store only. */
 export const securePwdKey = 'userPwd';
 export const secureTokenKey = 'userToken';
-
-/**
- * Sent when the account changes, before the screens hear of it ("EventUserLogin" and
- * "EventUserLogout"): the shelf drops the old account's retries and, at a sign-in, sends its
- * comics to the new account.
- */
-export const EventSessionChanged = 'EventSessionChanged';
 
 /** The session: the signed-in account, or null for a guest. */
 export class UserManager {
@@ -81,13 +74,13 @@ export class UserManager {
       answered.pwd ?? password ?? (previous && previous.account === answered.account ? previous.pwd : null);
     this.user = new User({ ...answered, pwd });
     this.saveUser();
-    eventBus.emit(EventSessionChanged, this.user);
+    accountChanged(this.user);
     eventBus.emit('EventUserLogin');
   }
 
   logout(): void {
     this.user = null;
-    eventBus.emit(EventSessionChanged, null);
+    accountChanged(null);
     preferences().remove(userKey);
     secureStore().remove(securePwdKey);
     secureStore().remove(secureTokenKey);
@@ -106,5 +99,3 @@ export class UserManager {
     await Promise.all(writes);
   }
 }
-
-setSigningUser(() => UserManager.instance.user);

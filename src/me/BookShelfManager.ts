@@ -2,7 +2,7 @@ import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { preferences } from '../global';
 import { Request } from '../app/Request';
 import type { User } from '../app/User';
-import { EventSessionChanged, UserManager } from '../app/UserManager';
+import { UserManager } from '../app/UserManager';
 import { Comic } from '../model/Comic';
 import { isJsonMap, type JsonMap } from '../model/JsonReader';
 import { Novel } from '../model/Novel';
@@ -375,6 +375,15 @@ export class BookShelfManager {
     this.removedDuringList.clear();
   }
 
+  /**
+   * Called when the account changes (null: signed out): an earlier account's retries stop, and
+   * a new one gets the comics on the shelf now.
+   */
+  followAccount(user: User | null): void {
+    this.cancelServerRetries();
+    if (user) this.sycLocalComicsToServer();
+  }
+
   private _addBookShelfComicToServer(id: number | null): void {
     this.startServerOp('add', id);
   }
@@ -494,11 +503,3 @@ function setMark(map: Record<string, unknown>, hasUpdate: boolean, bookId: strin
   delete map[bookId];
   return old === 1;
 }
-
-// The shelf follows the account: an earlier account's retries stop, and a new one gets the
-// comics on the shelf now.
-eventBus.on<User | null>(EventSessionChanged, (user) => {
-  const shelf = BookShelfManager.instance;
-  shelf.cancelServerRetries();
-  if (user) shelf.sycLocalComicsToServer();
-});

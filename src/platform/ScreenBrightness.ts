@@ -1,27 +1,24 @@
+import { Seam } from './Seam';
+
 /** The screen's own brightness, on the control's scale of 0.0 (darkest) to 1.0 (brightest). */
 export interface ScreenBrightness {
   getBrightness(): Promise<number>;
   setBrightness(value: number): Promise<void>;
 }
 
-let _impl: ScreenBrightness | null = null;
-let _factory: (() => ScreenBrightness) | null = null;
+const seam = new Seam<ScreenBrightness>('the screen brightness');
 
-/** The brightness control in use; created on first use by the installed factory. */
+/** The brightness control in use: the platform's, unless a test put another in its place. */
 export function screenBrightness(): ScreenBrightness {
-  if (!_impl) {
-    if (!_factory) throw new Error('the screen brightness used before the platform was installed');
-    _impl = _factory();
-  }
-  return _impl;
+  return seam.get();
 }
 
-/** Installs a control (Node tests) or, with null, forgets it so the factory makes a new one. */
+/** The platform's control (the composition root). */
+export function installScreenBrightness(impl: ScreenBrightness): void {
+  seam.install(impl);
+}
+
+/** Puts a control in place of the platform's (tests); null goes back to the platform's. */
 export function setScreenBrightness(impl: ScreenBrightness | null): void {
-  _impl = impl;
-}
-
-/** The platform's control, made at its first use (the composition root). */
-export function setScreenBrightnessFactory(factory: () => ScreenBrightness): void {
-  _factory = factory;
+  seam.set(impl);
 }

@@ -6,7 +6,7 @@ import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
 import { capacitorHttpTransport } from './capacitorHttpTransport';
 import { installHttpTransport } from './HttpTransport';
 import { installQarvoChannel, qarvoChannelName, type QarvoChannel } from './QarvoChannel';
-import { setScreenBrightnessFactory } from './ScreenBrightness';
+import { installScreenBrightness } from './ScreenBrightness';
 import { installSqlDatabaseOpener } from './SqlDatabase';
 import { WebQarvoChannel } from './WebQarvoChannel';
 import { WebScreenBrightness } from './WebScreenBrightness';
@@ -21,7 +21,7 @@ export function installPlatform(): void {
   installHttpTransport(native ? capacitorHttpTransport : webHttpTransport);
   installCacheFiles(new CapacitorCacheFiles());
   installSqlDatabaseOpener((name) => CapacitorSqlDatabase.open(name));
-  setScreenBrightnessFactory(() => (native ? new CapacitorScreenBrightness() : new WebScreenBrightness()));
+  installScreenBrightness(native ? new CapacitorScreenBrightness() : new WebScreenBrightness());
   // On a phone the native host answers; in a browser the web stand-in does.
   installQarvoChannel(registerPlugin<QarvoChannel>(qarvoChannelName, { web: () => new WebQarvoChannel() }));
 }

@@ -1,5 +1,5 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { eventBus } from './EventBus';
+import { sessionEnded } from '../global';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { isJsonContentType } from './httpBody';
 import { Toast } from './Toast';
@@ -35,12 +35,9 @@ function requestWantsJson(config: InternalAxiosRequestConfig): boolean {
   return isJsonContentType(AxiosHeaders.from(config.headers).getContentType());
 }
 
-/** Sent on a `state` 666 answer; the navigator answers it by going back to the root screen. */
-export const EventSessionEnded = 'EventSessionEnded';
-
 /** Called for a `state` 666 answer: back to the root screen, then the server's message. */
 function returnToRoot(message: unknown): void {
-  eventBus.emit(EventSessionEnded);
+  sessionEnded();
   Toast.show(typeof message === 'string' ? message : String(message ?? ''));
 }
 

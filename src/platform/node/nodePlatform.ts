@@ -4,7 +4,7 @@ import path from 'node:path';
 import { installCacheFiles } from '../CacheFiles';
 import { installHttpTransport } from '../HttpTransport';
 import { installQarvoChannel } from '../QarvoChannel';
-import { setScreenBrightnessFactory } from '../ScreenBrightness';
+import { installScreenBrightness } from '../ScreenBrightness';
 import { installSqlDatabaseOpener } from '../SqlDatabase';
 import { WebScreenBrightness } from '../WebScreenBrightness';
 import { MyHttpDataCacheManager } from '../../utility/MyHttpDataCacheManager';
@@ -32,7 +32,7 @@ function freshRoot(): string {
 export function installNodePlatform(): void {
   installHttpTransport(nodeHttpTransport);
   installQarvoChannel(new NodeQarvoChannel());
-  setScreenBrightnessFactory(() => new WebScreenBrightness());
+  installScreenBrightness(new WebScreenBrightness());
   resetCachesForTests();
 }
 
