@@ -1,21 +1,24 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { demoAddressesWarning } from './src/demoAddressesWarning.ts';
 import { demoSecretsWarning } from './src/demoSecretsWarning.ts';
 
-/** A production build says so when it ships the demo server's secrets. */
-function demoSecrets(): Plugin {
+/** A production build says so when it ships the demo server's addresses or secrets. */
+function demoSettings(): Plugin {
   return {
-    name: 'kavrin-demo-secrets',
+    name: 'kavrin-demo-settings',
     apply: 'build',
     configResolved(config) {
-      const warning = demoSecretsWarning({ ...process.env, ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_') });
-      if (warning) config.logger.warn(`\n(!) ${warning}\n`);
+      const env = { ...process.env, ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_') };
+      for (const warning of [demoAddressesWarning(env), demoSecretsWarning(env)]) {
+        if (warning) config.logger.warn(`\n(!) ${warning}\n`);
+      }
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), demoSecrets()],
+  plugins: [react(), demoSettings()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { buildDefaults } from '../src/buildDefaults';
+import { resolveBuildSettings } from '../src/buildDefaults';
 import type { DemoAccount, DemoState } from './state';
 import { InvalidBody, originOf } from './http';
 import { comicObject, envelope, type ApiRouter, type Body, type Handler, type SignedHandler } from './apiRouter';
@@ -13,7 +13,7 @@ import { registerComicReaderRoutes } from './comicReaderRoutes';
 // The application server: every answer is the envelope {state, message, data} as JSON.
 
 export function signatureSalt(): string {
-  return process.env.VITE_SIGN_SALT || buildDefaults().VITE_SIGN_SALT;
+  return resolveBuildSettings(process.env).VITE_SIGN_SALT;
 }
 
 export function md5Hex(text: string): string {

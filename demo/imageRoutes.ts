@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { buildDefaults } from '../src/buildDefaults';
+import { resolveBuildSettings } from '../src/buildDefaults';
 import { picture, tripleDesEncrypt } from './images';
 import type { DemoState } from './state';
 
 // The plain image host ("/img") and the encrypted one ("/eimg"): the same pictures, the latter
 // as Triple-DES files.
 
+/** The app's own key and IV: a variable the build takes as unset is unset here too. */
 export function imageKey(): { key: string; iv: string } {
-  const d = buildDefaults();
-  return { key: process.env.VITE_IMAGE_KEY || d.VITE_IMAGE_KEY, iv: process.env.VITE_IMAGE_IV || d.VITE_IMAGE_IV };
+  const s = resolveBuildSettings(process.env);
+  return { key: s.VITE_IMAGE_KEY, iv: s.VITE_IMAGE_IV };
 }
 
 const ID = /^\d{1,9}$/;

@@ -34,3 +34,24 @@ export function buildDefaults(origin: string = DEMO_ORIGIN_DEFAULT): BuildSettin
     VITE_IMAGE_IV: 'kvIV2026',
   };
 }
+
+/** Secrets that must have an exact length in bytes: Triple-DES takes a 24-byte key and an 8-byte IV. */
+const secretBytes: Partial<Record<keyof BuildSettings, number>> = { VITE_IMAGE_KEY: 24, VITE_IMAGE_IV: 8 };
+
+/**
+ * The value of a build variable when it can be used: a text that is not empty nor only blanks,
+ * of the length its cipher needs. Anything else counts as unset, and the default is taken.
+ */
+export function usableBuildValue(key: keyof BuildSettings | 'VITE_DEMO_ORIGIN', value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const bytes = key === 'VITE_DEMO_ORIGIN' ? undefined : secretBytes[key];
+  if (bytes !== undefined && new TextEncoder().encode(value).length !== bytes) return null;
+  return value;
+}
+
+/** The settings a build gets from its variables: each usable one, the defaults for the rest. */
+export function resolveBuildSettings(env: Record<string, unknown>): BuildSettings {
+  const out = buildDefaults(usableBuildValue('VITE_DEMO_ORIGIN', env.VITE_DEMO_ORIGIN) ?? undefined);
+  for (const key of Object.keys(out) as (keyof BuildSettings)[]) out[key] = usableBuildValue(key, env[key]) ?? out[key];
+  return out;
+}

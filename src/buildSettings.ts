@@ -1,4 +1,4 @@
-import { buildDefaults, type BuildSettings } from './buildDefaults';
+import { resolveBuildSettings, type BuildSettings } from './buildDefaults';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -9,17 +9,5 @@ function readEnv(): Env {
   return { ...nodeEnv, ...viteEnv };
 }
 
-function resolve(): BuildSettings {
-  const env = readEnv();
-  const origin = typeof env.VITE_DEMO_ORIGIN === 'string' && env.VITE_DEMO_ORIGIN ? env.VITE_DEMO_ORIGIN : undefined;
-  const defaults = buildDefaults(origin);
-  const out = { ...defaults };
-  for (const key of Object.keys(defaults) as (keyof BuildSettings)[]) {
-    const v = env[key];
-    if (typeof v === 'string' && v !== '') out[key] = v;
-  }
-  return out;
-}
-
 /** Build-time settings: addresses and the built-in secrets. Never log this object. */
-export const buildSettings: Readonly<BuildSettings> = Object.freeze(resolve());
+export const buildSettings: Readonly<BuildSettings> = Object.freeze(resolveBuildSettings(readEnv()));
