@@ -35,7 +35,10 @@ export interface DemoRequestRecord {
   /** Path and query as sent. */
   url: string;
   query: Record<string, string>;
-  /** Parsed body: an object for JSON and forms, text otherwise, null when there was none. */
+  /**
+   * Parsed body: an object for JSON and forms, text otherwise, null when there was none.
+   * Password fields (`pwd` and the like) are kept masked: compare them with `masked(password)`.
+   */
   body: unknown;
   /** Request headers, names in lower case (referer, user-agent, cookie, ...). */
   headers: Record<string, string>;
@@ -138,7 +141,7 @@ export class DemoControl {
     return (await r.json()) as DemoRequestRecord[];
   }
 
-  /** Chooses the configuration file's variant; `isReview` sets its review flag (false by default). */
+  /** Chooses the configuration file's variant; `isReview` sets its review flag (false when left out). */
   async config(variant: ConfigVariant, opts: { isReview?: boolean } = {}): Promise<void> {
     await this.post('config', { variant, ...opts });
   }
@@ -167,6 +170,11 @@ export class DemoControl {
   /** Sets a comic's update time (now, in the server's form, when not given) until the next reset. */
   async setComicUpdateTime(comicId: number, updateTime?: string): Promise<{ comicId: number; updateTime: string }> {
     return (await this.post('comic-update-time', { comicId, updateTime })) as { comicId: number; updateTime: string };
+  }
+
+  /** What a password is recorded as in `requests()` on this server. */
+  async masked(password: string): Promise<string> {
+    return ((await this.post('mask', { text: password })) as { masked: string }).masked;
   }
 
   async library(): Promise<LibrarySummary> {

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- decoded answers are walked freely here */
 import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import { CODE_LIFETIME_MS, MAX_WRONG_CODES } from './accountRoutes';
+import { ADDRESS_LOCK_MS, CODE_LIFETIME_MS, LOCKED_STATE, MAX_ADDRESS_LENGTH, MAX_WRONG_CODES, MAX_WRONG_CODES_PER_ADDRESS, WRONG_CODE_WINDOW_MS } from './accountRoutes';
 import { buildDemoApp } from './server';
 import { demoServerForTests } from './testServer.fixture';
 
@@ -75,6 +75,25 @@ describe('sign-up', () => {
   });
 });
 
+describe('the address check', () => {
+  // The 1 MiB body limit, less the JSON around the address.
+  const FILLS_BODY = 1024 * 1024 - '{"email":""}'.length;
+  const address = (length: number) => `a@${'b'.repeat(length - 5)}.cn`;
+  it.each([
+    ['GetRigisterCode', `the longest address a mail server takes (${MAX_ADDRESS_LENGTH})`, address(MAX_ADDRESS_LENGTH), { state: 200 }],
+    ['GetResetPwdCode', `the longest address a mail server takes (${MAX_ADDRESS_LENGTH})`, address(MAX_ADDRESS_LENGTH), { state: 404, message: '该邮箱未注册' }],
+    ['GetRigisterCode', 'one character more', address(MAX_ADDRESS_LENGTH + 1), { state: 400, message: '邮箱地址不合法' }],
+    ['GetResetPwdCode', 'one character more', address(MAX_ADDRESS_LENGTH + 1), { state: 400, message: '邮箱地址不合法' }],
+    ['GetRigisterCode', 'dots that fill the body', `a@${'.'.repeat(FILLS_BODY - 3)} `, { state: 400, message: '邮箱地址不合法' }],
+    ['GetResetPwdCode', 'dots that fill the body', `a@${'.'.repeat(FILLS_BODY - 3)} `, { state: 400, message: '邮箱地址不合法' }],
+    ['GetRigisterCode', 'no dot in the domain', 'a@kavrin', { state: 400, message: '邮箱地址不合法' }],
+    ['GetRigisterCode', 'a space', 'a b@kavrin.app', { state: 400, message: '邮箱地址不合法' }],
+    ['GetRigisterCode', 'two "@"', 'a@b@kavrin.app', { state: 400, message: '邮箱地址不合法' }],
+  ])('%s: %s', async (path, _, email, answer) => {
+    expect(await post(path, { email })).toMatchObject(answer);
+  });
+});
+
 describe('wrong codes', () => {
   const READER = 'reader@kavrin.app';
   const calls = {
@@ -101,6 +120,51 @@ describe('wrong codes', () => {
       expect(await post(call.use, { email: call.email, ...call.rest, ...fresh })).toMatchObject({ state: 200 });
     }
   });
+  const LOCKED = { state: LOCKED_STATE, message: `验证码错误次数过多，请${ADDRESS_LOCK_MS / 60_000}分钟后再试` };
+  const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it.each(['sign-up', 'password reset'] as const)('%s: ten wrong codes over fresh keys lock the address for codes and tries', async (which) => {
+    const call = calls[which];
+    let held = { key: '', code: '' };
+    for (let i = 1; i <= MAX_WRONG_CODES_PER_ADDRESS; i++) {
+      // A fresh key before each key runs out of tries of its own.
+      if (i % (MAX_WRONG_CODES - 1) === 1) held = await codeFor(call.ask, call.email);
+      const answer = await post(call.use, { email: call.email, ...call.rest, key: held.key, code: wrongOf(held.code) });
+      expect(answer, `wrong code ${i}`).toMatchObject(i < MAX_WRONG_CODES_PER_ADDRESS ? { state: 400, message: '验证码错误' } : LOCKED);
+    }
+    // The last key had tries of its own left: its right code is refused all the same, and so is a new code.
+    expect(await post(call.use, { email: call.email, ...call.rest, ...held })).toMatchObject(LOCKED);
+    const mailed = (await demo.control().outbox(call.email)).length;
+    expect(await post(call.ask, { email: call.email })).toMatchObject(LOCKED);
+    expect(await demo.control().outbox(call.email)).toHaveLength(mailed);
+    // Another address is not locked.
+    expect(await post('GetRigisterCode', { email: 'someone.else@kavrin.app' })).toMatchObject({ state: 200 });
+  });
+
+  it('wrong codes older than an hour no longer count, and the lock ends after its time', async () => {
+    // The server's own state, to move the times back.
+    const { app, state } = await buildDemoApp();
+    const inject = async (path: string, payload: Record<string, string>) => (await app.inject({ method: 'POST', url: `/api/Api/User/${path}`, payload })).json();
+    const email = 'reader@kavrin.app';
+    const wrongTries = async (n: number) => {
+      const answers = [];
+      for (let i = 0; i < n; i++) {
+        const { data } = await inject('GetResetPwdCode', { email });
+        answers.push(await inject('ResetPwd', { email, pwd: 'p', key: data.key, code: wrongOf(state.outbox.at(-1)!.code) }));
+      }
+      return answers;
+    };
+    await wrongTries(MAX_WRONG_CODES_PER_ADDRESS - 1);
+    for (const times of state.wrongCodes.values()) times.forEach((t, i) => (times[i] = t - WRONG_CODE_WINDOW_MS));
+    const afterAnHour = await wrongTries(MAX_WRONG_CODES_PER_ADDRESS);
+    const lockedCode = await inject('GetResetPwdCode', { email });
+    for (const [address, until] of state.lockedUntil) state.lockedUntil.set(address, until - ADDRESS_LOCK_MS);
+    const { data } = await inject('GetResetPwdCode', { email });
+    const reset = await inject('ResetPwd', { email, pwd: 'p', key: data.key, code: state.outbox.at(-1)!.code });
+    await app.close();
+    expect(afterAnHour.map((a) => a.state)).toEqual([...Array<number>(MAX_WRONG_CODES_PER_ADDRESS - 1).fill(400), LOCKED_STATE]);
+    expect([lockedCode, reset]).toMatchObject([LOCKED, { state: 200, message: '密码已重置' }]);
+  });
 });
 
 describe('password reset', () => {
@@ -116,6 +180,21 @@ describe('password reset', () => {
     await demo.control().reset();
     expect(await post('Login', { account: 'reader@kavrin.app', pwd: 'reader1234' })).toMatchObject({ state: 200 });
     expect(await demo.control().outbox()).toEqual([]);
+  });
+
+  it("ends the account's earlier sessions: their tokens sign no more, a new sign-in's does", async () => {
+    const shelf = async (user: { id: number; source: number; token: string }) => {
+      const timeStamp = String(Date.now());
+      return (await post('GetFavBooks', { uid: user.id, timeStamp, source: user.source, version: '5002', sign: md5(`${user.id}${timeStamp}${user.source}${user.token}`) })).state;
+    };
+    const before = (await post('Login', { account: 'reader@kavrin.app', pwd: 'reader1234' })).data;
+    const other = (await post('Login', { account: 'demo@kavrin.app', pwd: 'demo1234' })).data;
+    expect(await shelf(before)).toBe(200);
+    const held = await codeFor('GetResetPwdCode', 'reader@kavrin.app');
+    expect(await post('ResetPwd', { email: 'reader@kavrin.app', pwd: 'fresh-pw', ...held })).toMatchObject({ state: 200 });
+    expect(await shelf(before)).toBe(401);
+    const after = (await post('Login', { account: 'reader@kavrin.app', pwd: 'fresh-pw' })).data;
+    expect([await shelf(after), await shelf(other)]).toEqual([200, 200]);
   });
 
   it('refuses an unknown address, and a signed call of a new account checks out with its token', async () => {

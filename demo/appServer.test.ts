@@ -54,6 +54,14 @@ describe('configuration host', () => {
     expect([c[`VersionCode${platform}`], c[`ForceUpdate${platform}`]]).toEqual([version, forced]);
   });
 
+  it('is in review mode only while the last configuration call asks for it', async () => {
+    const isReview = async () => (await (await demo.get('/config/Files/Upload/config_free_5002.json')).json()).IsReview;
+    await demo.control().config('none', { isReview: true });
+    expect(await isReview()).toBe(true);
+    await demo.control().config('optional');
+    expect(await isReview()).toBe(false);
+  });
+
   it('fails as asked: malformed text, HTTP 500, 404 for other files', async () => {
     await demo.control().config('malformed');
     await expect((await demo.get('/config/Files/Upload/config_free_5002.json')).json()).rejects.toThrow();

@@ -1,5 +1,7 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { chapterId } from './library';
+import { buildDemoApp } from './server';
 import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
@@ -51,8 +53,38 @@ describe('control endpoint', () => {
       status: 200,
       headers: { referer: 'http://app.test/', cookie: 'xs_uv=1' },
     });
-    expect(all[1]).toMatchObject({ method: 'POST', path: '/api/Api/User/Login', body: { account: 'a', pwd: 'b' }, builtin: false, role: 'api', headers: { 'user-agent': 'kavrin-test' } });
+    expect(all[1]).toMatchObject({ method: 'POST', path: '/api/Api/User/Login', body: { account: 'a', pwd: await demo.control().masked('b') }, builtin: false, role: 'api', headers: { 'user-agent': 'kavrin-test' } });
     expect((await demo.control().requests('/api')).map((r) => r.path)).toEqual(['/api/Api/User/Login']);
+  });
+
+  const PW = 's3cret-Pw';
+  it.each<[string, string, string, string, (m: string) => unknown]>([
+    ['a JSON sign-in', '/api/Api/User/Login', 'application/json', JSON.stringify({ account: 'a@b', pwd: PW }), (m) => ({ account: 'a@b', pwd: m })],
+    ['a form', '/api/Api/User/ResetPwd', 'application/x-www-form-urlencoded', `email=a%40b&pwd=${PW}&code=1`, (m) => ({ email: 'a@b', pwd: m, code: '1' })],
+    [
+      'other password names, at any depth',
+      '/api/Api/User/Register',
+      'application/json',
+      JSON.stringify({ user: { password: PW }, newPwd: PW, list: [{ pwdVerify: PW }], pwd: '' }),
+      (m) => ({ user: { password: m }, newPwd: m, list: [{ pwdVerify: m }], pwd: '' }),
+    ],
+    ['a query', `/api/Api/User/Login?account=a&pwd=${PW}`, 'application/json', '{}', () => ({})],
+  ])('keeps no password in the log: %s', async (_, path, type, body, recorded) => {
+    await demo.get(path, { method: 'POST', headers: { 'content-type': type }, body });
+    const [rec] = await demo.control().requests();
+    const m = await demo.control().masked(PW);
+    expect(m).not.toContain(PW);
+    expect(rec!.body).toEqual(recorded(m));
+    expect(JSON.stringify(rec)).not.toContain(PW);
+    if (path.includes('?')) expect([rec!.query.pwd, rec!.url]).toEqual([m, `/api/Api/User/Login?account=a&pwd=${m.replace(':', '%3A')}`]);
+  });
+
+  it('keeps no password from a body that did not parse', async () => {
+    const raw = `{"account":"a","pwd":"${PW}"`;
+    await demo.get('/api/Api/User/Login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: raw });
+    const plain = '{"account":';
+    await demo.get('/api/Api/User/Login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: plain });
+    expect((await demo.control().requests()).map((r) => r.body)).toEqual([await demo.control().masked(raw), plain]);
   });
 
   it('bumps a book\'s newest chapter in its info, catalogue and chapter files', async () => {
@@ -99,5 +131,97 @@ describe('control endpoint', () => {
     const r = await demo.get('/__control/script', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{oops' });
     expect(r.status).toBe(400);
     expect(await c.health()).toBe(true);
+  });
+});
+
+/** A call through node:http, which (unlike fetch) sends any Host header and the path as spelled. */
+function raw(path: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string }> {
+  const { port } = demo.server();
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('who may call the control endpoint', () => {
+  const SPELLINGS = ['/__control', '/%5F%5Fcontrol', '/%5f%5fcontrol', '/_%5Fcontrol', '/__contro%6C'];
+  const ORIGINS: [string | undefined, boolean][] = [
+    [undefined, true],
+    ['http://127.0.0.1:4173', true],
+    ['capacitor://localhost', true],
+    ['http://evil.example', false],
+    ['null', false],
+  ];
+  const HOSTS: [(port: number) => string, boolean][] = [
+    [(p) => `127.0.0.1:${p}`, true],
+    [(p) => `localhost:${p}`, true],
+    [(p) => `[::1]:${p}`, true],
+    [(p) => `evil.example:${p}`, false],
+    [(p) => `127.0.0.1.evil.example:${p}`, false],
+    [(p) => `evil@127.0.0.1:${p}`, false],
+  ];
+  // What a page of another site can send without a preflight, and what the tests send.
+  const BODIES: [string | undefined, string, boolean][] = [
+    ['application/json', '{"variant":"failing"}', true],
+    ['application/json; charset=utf-8', '{"variant":"failing"}', true],
+    ['text/plain', '{"variant":"failing"}', false],
+    ['application/x-www-form-urlencoded', 'variant=failing', false],
+    ['multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="variant"\r\n\r\nfailing\r\n--b--\r\n', false],
+    [undefined, '{"variant":"failing"}', false],
+  ];
+  const configStatus = async () => (await demo.get('/config/Files/Upload/config_free_5002.json')).status;
+  const headersFor = (origin: string | undefined, host: string, type?: string) => ({
+    host,
+    ...(origin === undefined ? {} : { origin }),
+    ...(type === undefined ? {} : { 'content-type': type }),
+  });
+
+  it('a POST changes the configuration only from the app or a test, on a loopback name, as JSON, however the path is spelled', async () => {
+    const { port } = demo.server();
+    const wrong: string[] = [];
+    for (const spelling of SPELLINGS) {
+      for (const [origin, originOk] of ORIGINS) {
+        for (const [host, hostOk] of HOSTS) {
+          for (const [type, body, typeOk] of BODIES) {
+            await demo.control().reset();
+            const r = await raw(`${spelling}/config`, 'POST', headersFor(origin, host(port), type), body);
+            const taken = originOk && hostOk && typeOk;
+            const changed = (await configStatus()) === 500;
+            if ((r.status === 200) !== taken || changed !== taken) wrong.push(`${spelling} ${origin} ${host(port)} ${type}: ${r.status}`);
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('a GET reads the recorded sign-ins only from the app or a test, on a loopback name, however the path is spelled', async () => {
+    const { port } = demo.server();
+    await demo.get('/api/Api/User/Login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"demo@kavrin.app","pwd":"demo1234"}' });
+    const wrong: string[] = [];
+    for (const spelling of SPELLINGS) {
+      for (const [origin, originOk] of ORIGINS) {
+        for (const [host, hostOk] of HOSTS) {
+          const r = await raw(`${spelling}/%72equests`, 'GET', headersFor(origin, host(port)));
+          const taken = originOk && hostOk;
+          const read = r.status === 200 && r.text.includes('demo@kavrin.app');
+          if (read !== taken) wrong.push(`${spelling} ${origin} ${host(port)}: ${r.status}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('a server told the name it answers to takes control calls on that name too', async () => {
+    const { app } = await buildDemoApp(undefined, 'http://kavrin-phone.test:7780');
+    const health = (host: string) => app.inject({ method: 'GET', url: '/__control/health', headers: { host } });
+    const statuses = [(await health('kavrin-phone.test:7780')).statusCode, (await health('Kavrin-Phone.test')).statusCode, (await health('other.test:7780')).statusCode];
+    await app.close();
+    expect(statuses).toEqual([200, 200, 403]);
   });
 });

@@ -1,5 +1,6 @@
 import type { ConfigVariant, DemoMailRecord, DemoRequestRecord, DemoScript } from './DemoControl';
 import { Library } from './library';
+import { PasswordMask } from './PasswordMask';
 
 export interface DemoAccount {
   id: number;
@@ -43,6 +44,10 @@ export class DemoState {
   isReview = false;
   /** The accounts of the application server: the seeded ones plus those signed up since the reset. */
   accounts: DemoAccount[] = DEMO_ACCOUNTS.map((a) => ({ ...a }));
+  /** Times of the wrong codes tried per address, over all its keys, within the last hour. */
+  wrongCodes = new Map<string, number[]>();
+  /** Addresses that get no code and no try until the time given (ms since 1970). */
+  lockedUntil = new Map<string, number>();
   /** Codes mailed since the reset, oldest first. */
   outbox: DemoMailRecord[] = [];
   /** Live codes by key; a newer code for the same address and purpose replaces the older. */
@@ -54,6 +59,9 @@ export class DemoState {
   bumps = new Map<number, Bump>();
   /** Update times of the comics the control endpoint changed, as they were before. */
   comicTimesBefore = new Map<number, string>();
+
+  /** How passwords are kept in the request log; the same key for the server's life. */
+  readonly mask = new PasswordMask();
 
   constructor(seed: number) {
     this.library = new Library(seed);
@@ -68,6 +76,8 @@ export class DemoState {
     this.accounts = DEMO_ACCOUNTS.map((a) => ({ ...a }));
     this.outbox = [];
     this.codes.clear();
+    this.wrongCodes.clear();
+    this.lockedUntil.clear();
     this.tokens.clear();
     this.shelves.clear();
     this.bumps.clear();
