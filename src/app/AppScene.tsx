@@ -6,7 +6,7 @@ import { makeRoute, navigatorKey, type NavHost } from './AppNavigator';
 import { BackButton } from './BackButton';
 import { dialogHost } from './DialogHost';
 import { DialogLayer, frameDialogHost } from './DialogLayer';
-import { lazyScene, SceneLoadBoundary } from './lazyScene';
+import { latestTry, lazyScene, SceneLoadBoundary } from './lazyScene';
 import { PageRouteContext } from './PageRouteContext';
 import { LazyRootScene } from './rootSceneChunk';
 import { QVColor } from './QVColor';
@@ -31,9 +31,12 @@ const ComicDetailScene = lazyScene(() => import('../comic_detail/ComicDetailScen
 const ComicRankSingleList = lazyScene(() => import('../comic_home/ComicRankSingleList').then((m) => m.ComicRankSingleList));
 const LazySearchPage = lazyScene(() => import('../widget/SearchPage').then((m) => m.SearchPage));
 
-/** The search page; a delegate whose module is still on its way is waited for with the page's. */
+/**
+ * The search page; a delegate whose module is still on its way is waited for with the page's
+ * (after a retry of its failed fetch, the new one).
+ */
 function SearchScene({ delegate }: SceneProps['SearchPage']) {
-  return <LazySearchPage delegate={delegate instanceof Promise ? use(delegate) : delegate} />;
+  return <LazySearchPage delegate={delegate instanceof Promise ? use(latestTry(delegate)) : delegate} />;
 }
 
 const scenes: { [N in SceneName]: ComponentType<SceneProps[N]> } = {

@@ -1,18 +1,24 @@
-import { act, Component, Suspense, type ReactNode } from 'react';
+import { act, Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actUntil as until } from '../widget/actUntil';
-import { lazyScene, SceneLoadBoundary } from './lazyScene';
+import { latestTry, lazyMaker, lazyScene, SceneLoadBoundary } from './lazyScene';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let host: HTMLDivElement;
 let root: Root;
+/** Everything printed, argument lists as given. */
+let printed: unknown[][] = [];
 beforeEach(() => {
   host = document.createElement('div');
   document.body.appendChild(host);
-  root = createRoot(host);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // As the app's entry creates its root.
+  root = createRoot(host, { onCaughtError: SceneLoadBoundary.reportCaught });
+  printed = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args));
+  }
 });
 afterEach(() => {
   act(() => root.unmount());
@@ -37,41 +43,75 @@ class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
   }
 }
 
-const page = (Scene: (p: { name: string }) => ReactNode) => (
+const page = (content: ReactNode) => (
   <SceneLoadBoundary>
-    <Suspense fallback={<div data-testid="loading" />}>
-      <Scene name="A" />
-    </Suspense>
+    <Suspense fallback={<div data-testid="loading" />}>{content}</Suspense>
   </SceneLoadBoundary>
 );
 
+/** Waits for a made value as the search page waits for its delegate. */
+function MadeScreen({ made }: { made: string | Promise<string> }) {
+  return <Screen name={made instanceof Promise ? use(latestTry(made)) : made} />;
+}
+
+const shown = () => host.querySelector('[data-testid="screen"]');
+const errorRow = () => host.querySelector<HTMLElement>('.kv-error-row');
+/** Lets React render and the timers run for a while. */
+const settle = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+type Loader = () => Promise<ComponentType<{ name: string }>>;
+const lazyWays: [string, (loader: Loader) => ReactNode][] = [
+  [
+    'a lazy screen',
+    (loader) => {
+      const Scene = lazyScene(loader);
+      return <Scene name="A" />;
+    },
+  ],
+  [
+    'a lazily made value',
+    (loader) => {
+      const make = lazyMaker(() => loader().then(() => () => 'A'));
+      return <MadeScreen made={make()} />;
+    },
+  ],
+];
+
 describe('lazyScene', () => {
-  it('a failed fetch shows the error view; its retry fetches again and shows the screen', async () => {
+  it.each(lazyWays)('%s whose module fails twice: the error view, one fetch per retry, then the screen', async (_n, build) => {
+    const failure = 'Failed to fetch dynamically imported module: http://127.0.0.1/assets/A-x1.js';
     let calls = 0;
-    let online = false;
-    const Scene = lazyScene(async () => {
+    const loader: Loader = async () => {
       calls++;
-      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      if (calls <= 2) throw new TypeError(failure);
       return Screen;
-    });
-    await act(async () => root.render(page(Scene)));
-    await until(() => host.textContent!.includes('点击重试'));
-    expect(host.querySelector('[data-testid="screen"]')).toBeNull();
-    const failed = calls;
-    online = true;
-    await act(async () => (host.querySelector('.kv-error-row') as HTMLElement).click());
-    await until(() => host.querySelector('[data-testid="screen"]') !== null);
-    expect(host.querySelector('[data-testid="screen"]')!.textContent).toBe('A');
-    expect(calls).toBe(failed + 1);
+    };
+    await act(async () => root.render(page(build(loader))));
+    for (const tries of [1, 2]) {
+      await until(() => calls >= tries && errorRow() !== null);
+      expect(host.textContent).toContain('点击重试');
+      // The renders after a failure fetch nothing until the reader asks.
+      await settle(300);
+      expect(calls).toBe(tries);
+      expect(shown()).toBeNull();
+      await act(async () => errorRow()!.click());
+    }
+    await until(() => shown() !== null);
+    await settle(300);
+    expect(shown()!.textContent).toBe('A');
+    expect(calls).toBe(3);
+    // Each failure is printed once, as its text; no error object is printed at all.
+    expect(printed.filter((args) => args.some((a) => String(a).includes(failure)))).toEqual([[failure], [failure]]);
+    expect(printed.flat().filter((a) => a instanceof Error)).toEqual([]);
   });
 
   it('an error of the screen itself is not taken for a failed fetch', async () => {
     const Broken = () => {
       throw new Error('render failed');
     };
-    const Scene = lazyScene(async () => Broken);
+    const Scene = lazyScene<{ name: string }>(async () => Broken);
     Outer.caught = [];
-    await act(async () => root.render(<Outer>{page(Scene)}</Outer>));
+    await act(async () => root.render(<Outer>{page(<Scene name="A" />)}</Outer>));
     await until(() => host.querySelector('[data-testid="outer-error"]') !== null);
     // React renders once more before it gives up, so the error may come twice.
     expect(new Set(Outer.caught.map((e) => (e as Error).message))).toEqual(new Set(['render failed']));

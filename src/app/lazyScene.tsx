@@ -1,18 +1,20 @@
 import { Component, use, type ComponentType, type ReactNode } from 'react';
+import { errorText } from '../utility/errorText';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
 
 /** A screen whose module is fetched the first time it is shown; later showings use it at once. */
 export interface LazyScene<P> {
   (props: P): ReactNode;
-  /** Starts the fetch (or answers the one under way or done). */
+  /** Starts the fetch (or answers the one under way, done, or failed and not retried yet). */
   load(): Promise<ComponentType<P>>;
 }
 
 /**
  * Wraps a screen module for the page stack: the first render suspends until the module is there
  * (the page's Suspense boundary shows the screen's loading view meanwhile). A failed fetch is
- * forgotten, so a retry fetches again.
+ * kept until the error view's retry: React renders again after a failure, and each of those
+ * renders would otherwise start a fetch of its own.
  */
 export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScene<P> {
   type Tracked = Promise<ComponentType<P>>;
@@ -26,8 +28,11 @@ export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P
         return c;
       },
       (e: unknown) => {
-        pending = null;
-        throw new SceneLoadError(e);
+        const error = new SceneLoadError(e, () => {
+          if (pending === p) pending = null;
+        });
+        Object.assign(p, { status: 'rejected', reason: error });
+        throw error;
       },
     );
     pending = p;
@@ -42,30 +47,52 @@ export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P
   return Scene;
 }
 
+/** The newest try of each made value whose fetch failed and was retried, by its first promise. */
+const retries = new WeakMap<Promise<unknown>, Promise<unknown>>();
+
 /**
  * A maker whose module is fetched at the first call, which answers a promise; once the module is
- * there, calls make at once. A failed fetch is forgotten.
+ * there, calls make at once. A failed fetch is kept until the error view's retry, which fetches
+ * once more for the value that failed: its consumer then waits for `latestTry` of its promise.
  */
 export function lazyMaker<T>(fetch: () => Promise<() => T>): () => T | Promise<T> {
   let make: (() => T) | null = null;
   let pending: Promise<() => T> | null = null;
-  return () => {
+  const ask = (): T | Promise<T> => {
     if (make) return make();
-    pending ??= fetch().then(
-      (m) => (make = m),
+    pending ??= fetch().then((m) => (make = m));
+    const fetched = pending;
+    const made: Promise<T> = fetched.then(
+      (m) => m(),
       (e: unknown) => {
-        pending = null;
-        throw new SceneLoadError(e);
+        throw new SceneLoadError(e, () => {
+          if (retries.has(made)) return;
+          if (pending === fetched) pending = null;
+          const again = ask();
+          retries.set(made, again instanceof Promise ? again : Object.assign(Promise.resolve(again), { status: 'fulfilled', value: again }));
+        });
       },
     );
-    return pending.then((m) => m());
+    return made;
   };
+  return ask;
+}
+
+/** What a value made by `lazyMaker` is waited for by: after a retry, the new try. */
+export function latestTry<T>(made: Promise<T>): Promise<T> {
+  let p: Promise<unknown> = made;
+  for (let next = retries.get(p); next; next = retries.get(p)) p = next;
+  return p as Promise<T>;
 }
 
 /** The fetch of a screen module failed (in a browser: the network). */
 export class SceneLoadError extends Error {
-  constructor(readonly reason: unknown) {
-    super(reason instanceof Error ? reason.message : String(reason));
+  /** `retry` forgets the failure, so the next ask fetches again. */
+  constructor(
+    readonly reason: unknown,
+    readonly retry: () => void,
+  ) {
+    super(errorText(reason));
     this.name = 'SceneLoadError';
   }
 }
@@ -85,14 +112,26 @@ export class SceneLoadBoundary extends Component<BoundaryProps, { error: unknown
     return { error };
   }
 
+  /**
+   * The root's report of an error a boundary caught. React's own prints the error object (and a
+   * request error's object carries its settings); this boundary prints its failures itself.
+   */
+  static reportCaught(this: void, error: unknown, info: { errorBoundary?: unknown }): void {
+    if (!(info.errorBoundary instanceof SceneLoadBoundary)) console.error(errorText(error));
+  }
+
   override componentDidCatch(error: unknown): void {
-    if (error instanceof SceneLoadError) console.error(error.reason);
+    if (error instanceof SceneLoadError) console.error(errorText(error.reason));
   }
 
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof SceneLoadError)) throw error;
-    return <LoadingIndicator pageState={PageState.LoadingError} retry={() => this.setState({ error: null })} />;
+    const retry = () => {
+      error.retry();
+      this.setState({ error: null });
+    };
+    return <LoadingIndicator pageState={PageState.LoadingError} retry={retry} />;
   }
 }

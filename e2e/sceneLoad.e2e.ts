@@ -1,0 +1,69 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { demo, tapOn } from './appPage';
+
+test.beforeEach(async () => {
+  await demo.reset();
+  // The novel section is where a review-mode start lands.
+  await demo.config('none', { isReview: true });
+});
+
+/** Screens opened later, each in a chunk of its own: the chunk, the opening tap, the page, and what it shows once there. */
+const screens: { name: string; chunk: RegExp; opener: (page: Page) => Locator; scene: string; shown: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'the novel detail screen',
+    chunk: /\/assets\/NovelDetailScene-[\w-]+\.js$/,
+    opener: (page) => page.getByTestId('home-feed-male').getByTestId('novel-cell').first(),
+    scene: 'NovelDetailScene',
+    shown: (page) => expect(page.getByTestId('novel-detail')).toHaveAttribute('data-page-state', 'Content'),
+  },
+  {
+    name: 'the search page, whose delegate',
+    chunk: /\/assets\/\w+SearchBarDelegate-[\w-]+\.js$/,
+    opener: (page) => page.getByLabel('搜索'),
+    scene: 'SearchPage',
+    shown: (page) => expect(page.getByTestId('search-suggestions')).toContainText('大家都在搜'),
+  },
+];
+
+for (const s of screens) {
+  test(`${s.name} cannot be fetched: the error view after a few fetches, and its retry opens the screen`, async ({ page }) => {
+    let fetches = 0;
+    page.on('request', (r) => {
+      if (s.chunk.test(new URL(r.url()).pathname)) fetches++;
+    });
+    const printed: { text: string; errorObjects: number }[] = [];
+    page.on('console', (m) => {
+      void Promise.all(m.args().map((a) => a.evaluate((v) => v instanceof Error))).then(
+        (isError) => void printed.push({ text: m.text(), errorObjects: isError.filter(Boolean).length }),
+        () => {},
+      );
+    });
+    const thrown: string[] = [];
+    page.on('pageerror', (e) => thrown.push(e.message));
+
+    await page.goto('/');
+    await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+    await page.route(s.chunk, (r) => r.abort());
+    await tapOn(page, s.opener(page));
+
+    const errorRow = page.locator(`[data-scene="${s.scene}"] .kv-error-row`);
+    await expect(errorRow).toContainText('点击重试');
+    // The error view stays, and nothing fetches the chunk again until the reader asks.
+    const failed = fetches;
+    await page.waitForTimeout(1_500);
+    expect(fetches).toBe(failed);
+    expect(failed).toBeGreaterThan(0);
+    expect(failed).toBeLessThanOrEqual(3);
+    await expect(errorRow).toBeVisible();
+
+    await page.unroute(s.chunk);
+    await tapOn(page, errorRow);
+    await s.shown(page);
+    expect(fetches - failed).toBe(1);
+
+    // The failure was printed as text, and no error object was printed.
+    expect(printed.some((p) => p.text.includes('Failed to fetch dynamically imported module'))).toBe(true);
+    expect(printed.filter((p) => p.errorObjects > 0)).toEqual([]);
+    expect(thrown).toEqual([]);
+  });
+}
