@@ -70,3 +70,25 @@ describe('ReaderConfig', () => {
     expect([c.fontSize, c.brightness]).toEqual([26, 0.5]);
   });
 });
+
+describe('the brightness control', () => {
+  afterEach(() => {
+    setScreenBrightness(null);
+    setPreferences(null);
+    ReaderConfig.resetForTests();
+  });
+
+  it("a test's stand-in set back to null gives the reader the installed control again, with the level set on it", async () => {
+    const start = async () => {
+      ReaderConfig.resetForTests();
+      setPreferences(await CachedPreferenceStore.open(new MemoryKeyValueBackend()));
+      await ReaderConfig.instance.initReaderConfig();
+      return ReaderConfig.instance;
+    };
+    (await start()).brightness = 0.3;
+    setScreenBrightness(new MemoryScreenBrightness(0.7));
+    expect((await start()).brightness).toBe(0.7);
+    setScreenBrightness(null);
+    expect((await start()).brightness).toBe(0.3);
+  });
+});
