@@ -80,7 +80,8 @@ test('sign up with a mailed code, sign in with the new account, and a restart si
   await expect(field(page, 'LoginScene', 'email')).toHaveValue('');
   await signIn(page, NEW, 'new-pass-1');
   const signIns = await demo.requests({ prefix: LOGIN, method: 'POST' });
-  expect(signIns.map((r) => r.body)).toEqual([{ account: NEW, pwd: 'new-pass-1' }]);
+  const sent = { account: NEW, pwd: await demo.masked('new-pass-1') };
+  expect(signIns.map((r) => r.body)).toEqual([sent]);
 
   // The next start signs the stored account in once the offer is closed.
   await page.reload();
@@ -88,10 +89,7 @@ test('sign up with a mailed code, sign in with the new account, and a restart si
   await page.getByTestId('update-close').click();
   await expect(scene(page, 'RootScene')).toBeAttached({ timeout: 5000 });
   await expect(scene(page, 'LoginScene')).toHaveCount(0);
-  await expect.poll(async () => (await demo.requests({ prefix: LOGIN, method: 'POST' })).map((r) => r.body)).toEqual([
-    { account: NEW, pwd: 'new-pass-1' },
-    { account: NEW, pwd: 'new-pass-1' },
-  ]);
+  await expect.poll(async () => (await demo.requests({ prefix: LOGIN, method: 'POST' })).map((r) => r.body)).toEqual([sent, sent]);
 });
 
 test('reset the password with a mailed code: a wrong code shows the server message, the new password signs in', async ({ page }) => {

@@ -170,7 +170,7 @@ describe('start-up sequence', () => {
     if (logins > 0) {
       expect(sent[0]!.body).toEqual({
         account: demoAccount.account,
-        pwd: account === 'refused' ? 'an old password' : demoAccount.pwd,
+        pwd: await control.masked(account === 'refused' ? 'an old password' : demoAccount.pwd),
       });
       // The sign-in carries no signed fields.
       expect(sent[0]!.body).not.toHaveProperty('sign');

@@ -166,7 +166,7 @@ describe('credentials at rest in a browser', () => {
     expect(UserManager.instance.user).toMatchObject({ account: DEMO.account, pwd: DEMO.pwd, token });
     nav = new RecordingNavHost().install();
     await new SplashSceneState({ openStores: async () => {}, platform: 'android' }).startLogin();
-    expect((await signInsSent()).at(-1)?.body).toEqual(DEMO);
+    expect((await signInsSent()).at(-1)?.body).toEqual({ ...DEMO, pwd: await control.masked(DEMO.pwd) });
     const renewed = UserManager.instance.user!.token!;
     expect(renewed).not.toBe(token);
     await vi.waitFor(() => expect(nav.stack.map((r) => r.scene)).toEqual(['RootScene']), { timeout: 4000 });

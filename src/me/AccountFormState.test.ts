@@ -270,7 +270,7 @@ describe('submit', () => {
     expect(state.isSubmitting).toBe(true);
     await pending;
     const [body] = await bed.bodies('Register');
-    expect(Object.entries(body!)).toEqual([['email', NEW], ['pwd', 'secret-1'], ['nick', '新书友'], ['key', state.codeKey], ['code', code]]);
+    expect(Object.entries(body!)).toEqual([['email', NEW], ['pwd', await bed.control.masked('secret-1')], ['nick', '新书友'], ['key', state.codeKey], ['code', code]]);
     expect(bed.nav.log.at(-1)).toMatchObject({ op: 'setRoot', scene: 'LoginScene' });
     expect(bed.nav.stack.map((r) => r.scene)).toEqual(['LoginScene']);
     expect(Toast.shown).toEqual(['验证码已发送，请去邮箱查收']);

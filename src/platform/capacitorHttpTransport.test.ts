@@ -69,7 +69,8 @@ describe('CapacitorHttp transport', () => {
     const answer = await Request.postByKel({ url: '/Api/User/Login', postData: { account: 'a@b', pwd: '密' }, useCache: false });
     expect(answer).toMatchObject({ state: expect.any(Number), message: expect.any(String) });
     const [rec] = await control.requests({ prefix: '/api/Api/User/Login' });
-    expect(rec.body).toEqual({ account: 'a@b', pwd: '密' });
+    // The log keeps the password masked; the mask of '密' matches only if it arrived intact.
+    expect(rec.body).toEqual({ account: 'a@b', pwd: await control.masked('密') });
   });
 
   it.each([
