@@ -1,7 +1,7 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ComicContentImage, comicPagePlaceholderHeight } from '../widget/ComicContentImage';
 import type { ComicReaderState } from './ComicReaderState';
-import { DragTracker } from './dragGesture';
+import { DragTracker } from '../widget/dragGesture';
 
 /**
  * Pages are built, and their pictures fetched and decoded, within this reach of the view: one
