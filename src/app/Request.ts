@@ -82,17 +82,21 @@ export class Request {
       maxRedirects: 5,
     });
     const keepsCookies = appKeepsCookies();
+    // The jar of the moment the call went out: an answer that lands after the jar was emptied
+    // (a sign-in answered after the guest entry) leaves its cookies in the old one.
+    let callJar: Promise<CookieJar> | null = null;
+    const jarOfCall = () => (callJar ??= Request.cj());
     const saveCookies = async (res: AxiosResponse | undefined): Promise<void> => {
       if (!res || !keepsCookies) return;
       const url = axios.getUri(res.config);
-      const jar = await Request.cj();
+      const jar = await jarOfCall();
       for (const line of setCookieLines(res)) await jar.setCookie(line, url, { ignoreError: true });
     };
     // axios runs request interceptors last-registered first: the cache is registered after the
     // jar so that it runs before it; answers run in registration order, the cache first.
     client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
       if (!keepsCookies || (config as CacheAwareConfig).servedFromCache) return config;
-      const cookie = await (await Request.cj()).getCookieString(axios.getUri(config));
+      const cookie = await (await jarOfCall()).getCookieString(axios.getUri(config));
       if (cookie) config.headers.set('Cookie', cookie);
       return config;
     });
@@ -200,8 +204,16 @@ export class Request {
     return JSON.parse(text) as unknown;
   }
 
+  /**
+   * Empties the jar: the cookies one account was given are never sent for another, nor for a
+   * guest. Calls still in flight keep the jar they started with.
+   */
+  static clearCookies(): void {
+    Request._cj = null;
+  }
+
   /** A new, empty cookie jar (tests). */
   static resetForTests(): void {
-    Request._cj = null;
+    Request.clearCookies();
   }
 }

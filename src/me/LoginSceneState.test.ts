@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { preferences, secureStore } from '../global';
+import { preferences, secureStore, settings } from '../global';
+import { Request } from '../app/Request';
 import { SplashSceneState } from '../app/SplashSceneState';
 import { securePwdKey, secureTokenKey, UserManager } from '../app/UserManager';
 import { eventBus } from '../utility/EventBus';
@@ -9,6 +10,7 @@ import { LoginSceneState } from './LoginSceneState';
 
 const bed = accountTestBed();
 const DEMO = { account: 'demo@kavrin.app', pwd: 'demo1234' };
+const READER = { account: 'reader@kavrin.app', pwd: 'reader1234' };
 
 /** The sign-in screen as the only page, its fields typed in. */
 function open(fields: { account?: string; pwd?: string } = {}): LoginSceneState {
@@ -42,7 +44,7 @@ describe('sign-in', () => {
     await pending;
     eventBus.off('EventUserLogin', onLogin);
     const [body] = await bed.bodies('Login');
-    expect(Object.entries(body!)).toEqual([['account', DEMO.account], ['pwd', await bed.control.masked(DEMO.pwd)]]);
+    expect(Object.entries(body!)).toEqual([['account', DEMO.account], ['pwd', DEMO.pwd]]);
     expect(UserManager.instance.user).toMatchObject({ account: DEMO.account, id: 1001 });
     expect([scenes(), bed.nav.log.at(-1)?.op, announced, Toast.shown, state.isLoading]).toEqual([['RootScene'], 'setRoot', 1, [], true]);
   });
@@ -62,7 +64,7 @@ describe('sign-in', () => {
   ])('%s: the server message, the fields kept, the button active again', async (_, fields, message) => {
     const state = open(fields);
     await state.login();
-    expect(await bed.bodies('Login')).toEqual([{ ...fields, pwd: await bed.control.masked(fields.pwd) }]);
+    expect(await bed.bodies('Login')).toEqual([fields]);
     expect([Toast.shown, state.isLoading, state.emailController.text, state.pwdController.text, scenes()]).toEqual([[message], false, fields.account, fields.pwd, ['LoginScene']]);
     expect(UserManager.instance.user).toBeNull();
   });
@@ -214,4 +216,45 @@ it('nothing of the sign-in reaches the console: no account, password or token', 
   expect(token).toEqual(expect.any(String));
   expect(bed.printed.length).toBeGreaterThan(0);
   for (const line of bed.printed) for (const s of [DEMO.account, DEMO.pwd, 'nope-secret', token!]) expect(line).not.toContain(s);
+});
+
+describe('the cookie jar follows the account', () => {
+  const jar = async () => (await (await Request.cj()).serialize()).cookies.map((c) => `${c.key}=${String(c.value)}`).sort();
+
+  /** Another account signed in, with the cookies its calls were given. */
+  async function signedInElsewhere(): Promise<void> {
+    UserManager.instance.login((await bed.answerOf('Login', READER)).data, READER.pwd);
+    const j = await Request.cj();
+    await j.setCookie('kv_session=reader-session; Path=/', settings.globalServerAddress);
+    await j.setCookie('xs_uv=reader-visit; Path=/', settings.globalXsHostMain);
+    expect(await jar()).toHaveLength(2);
+  }
+
+  it('the guest entry empties it', async () => {
+    await signedInElsewhere();
+    open().guestLogin();
+    expect(await jar()).toEqual([]);
+  });
+
+  it('a sign-in to another account keeps only the cookie its own answer set', async () => {
+    await signedInElsewhere();
+    await open(DEMO).login();
+    expect(UserManager.instance.user?.account).toBe(DEMO.account);
+    expect(await jar()).toEqual([`kv_session=${UserManager.instance.user?.token}`]);
+  });
+
+  it('a sign-in refused leaves nothing of the earlier account', async () => {
+    await signedInElsewhere();
+    await open({ ...DEMO, pwd: 'nope' }).login();
+    expect(await jar()).toEqual([]);
+  });
+
+  it('a sign-in answered after the guest entry leaves nothing in it', async () => {
+    await bed.delay('Login', 120);
+    const pending = open(DEMO).login();
+    await until('the sign-in to reach the server', async () => (await signIns()) > 0);
+    open().guestLogin();
+    await pending;
+    expect([UserManager.instance.user, await jar()]).toEqual([null, []]);
+  });
 });

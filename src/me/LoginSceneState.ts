@@ -1,5 +1,6 @@
 import { AppNavigator } from '../app/AppNavigator';
 import { AppServer } from '../app/AppServer';
+import { Request } from '../app/Request';
 import { routeObserver, type PageRoute } from '../app/RouteObserver';
 import { UserManager } from '../app/UserManager';
 import { SceneState } from '../utility/SceneState';
@@ -39,6 +40,8 @@ export class LoginSceneState extends SceneState {
     this.isLoading = true;
     this.notify();
     try {
+      // A sign-in starts with an empty jar: only the cookies it is given follow the account.
+      Request.clearCookies();
       const answer = await accountRequest(AppServer.login, { account, pwd });
       if (!this.isShown) return;
       if (answer.ok) {
@@ -63,6 +66,7 @@ export class LoginSceneState extends SceneState {
   /** Enters as a guest at once; a sign-in still in flight then changes nothing. */
   guestLogin(): void {
     UserManager.instance.logout();
+    Request.clearCookies();
     AppNavigator.gotoRoot();
   }
 }
