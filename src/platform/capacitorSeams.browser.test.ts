@@ -4,7 +4,7 @@ import { DemoControl } from '../../demo/DemoControl';
 import { MyHttpDataCacheManager } from '../utility/MyHttpDataCacheManager';
 import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64, plainBase64 } from './base64';
 import { CapacitorCacheFiles } from './CapacitorCacheFiles';
 import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
 import { openPreferenceStore } from './openPreferenceStore';
@@ -49,8 +49,6 @@ describe('cache files (Filesystem, Directory.Cache)', () => {
     expect([...(await files.read('seamTest4/text.file'))]).toEqual([0, 255, 1]);
     const url = await files.displayUrl('seamTest4/text.file');
     expect([...new Uint8Array(await (await fetch(url)).arrayBuffer())]).toEqual([0, 255, 1]);
-    // The browser's own coder gives what the plain one does.
-    expect([...base64ToBytes(bytesToBase64(big))]).toEqual([...big]);
     await files.removeDir('seamTest4');
   });
 
@@ -62,6 +60,18 @@ describe('cache files (Filesystem, Directory.Cache)', () => {
     await files.removeDir('seamTest2');
     expect(await files.exists('seamTest2/x.file')).toBe(false);
     await files.removeDir('seamTest2');
+  });
+});
+
+describe("base64 through the browser's own coder", () => {
+  it.each([0, 1, 2, 3, 256, 300_001])('%i bytes: the same text as the plain coder, and the same bytes back', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7919) & 255);
+    // This Chromium has the built-in coder: without it both sides would be the plain one.
+    expect(typeof (bytes as { toBase64?: unknown }).toBase64).toBe('function');
+    const text = bytesToBase64(bytes);
+    expect(text).toBe(plainBase64.encode(bytes));
+    expect([...base64ToBytes(text)]).toEqual([...plainBase64.decode(text)]);
+    expect([...base64ToBytes(text)]).toEqual([...bytes]);
   });
 });
 
