@@ -1,6 +1,11 @@
 // Browser tests run without the app's entry: they get the same device seams and hand-ins it installs.
-import { installAppHandIns } from '../app/installAppHandIns';
+import { beforeAll } from 'vitest';
 import { installPlatform } from './installPlatform';
 
 installPlatform();
-installAppHandIns();
+// The hand-ins reach the session, the navigator and the shelf: imported once the test file has
+// registered its module mocks (vi.mock), so they are bound to the modules the test sees.
+beforeAll(async () => {
+  const { installAppHandIns } = await import('../app/installAppHandIns');
+  installAppHandIns();
+});
