@@ -34,6 +34,22 @@ export async function longPress(page: Page, target: Locator) {
   await cdp.detach();
 }
 
+/** A real finger drag from x `from` to x `to` along the line y, in steps of 40 px a frame apart. */
+export async function touchSwipe(page: Page, from: number, to: number, y = 400) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  const step = Math.sign(to - from) * 40;
+  for (let x = from + step; step > 0 ? x < to : x > to; x += step) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchMove', to);
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
+
 /** A real finger tap on the middle of `target` (touch events, then the browser's own click). */
 export async function tapOn(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;

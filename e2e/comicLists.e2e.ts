@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { back, demo, demoUrl, longPress, openComicSection, pageToTheEnd, rowCount, scrollBy, scrollTop, shot, tab, toast } from './appPage';
+import { back, demo, demoUrl, longPress, openComicSection, pageToTheEnd, rowCount, scrollBy, scrollTop, shot, tab, tapOn, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -41,6 +41,47 @@ test('the category screen pages under a filter until "没有更多数据了"; th
   const asked = (await demo.requests('/api/Api/Home/CategoryBook')).map((r) => r.url.replace(/^.*\?/, ''));
   expect(asked.at(-1)).toBe(`page=${pages}&status=1102&type=0&area=0`);
 });
+
+// Each screen as a tab of the root screen and as a page of its own opened from the home page's icons.
+for (const c of [
+  { screen: 'comic-rank', scene: 'ComicRankScene', tab: '排行', icon: '排行榜' },
+  { screen: 'comic-category', scene: 'ComicCategoryScene', tab: '分类', icon: '分类' },
+]) {
+  for (const pushed of [false, true]) {
+    test(`back with a drop-down open on ${c.screen} ${pushed ? 'opened from the home icons' : 'as a tab'} closes the drop-down only`, async ({ page }) => {
+      await openComicSection(page);
+      if (pushed) {
+        const home = page.getByTestId('comic-home');
+        await expect(home).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+        await home.getByTestId('comic-home-menus').getByText(c.icon, { exact: true }).click();
+        await expect(page.locator('.kv-nav-page').last()).toHaveAttribute('data-scene', c.scene);
+        await page.waitForTimeout(700);
+      } else {
+        await tab(page, c.tab);
+      }
+      const screen = page.locator(`.kv-nav-page[data-scene="${pushed ? c.scene : 'RootScene'}"]`).getByTestId(c.screen);
+      await expect(screen.getByTestId('comic-cell').first()).toBeVisible();
+      await tapOn(page, screen.getByTestId('dropdown-title').first());
+      const panel = screen.getByTestId('dropdown-panel');
+      await expect(panel).toHaveJSProperty('offsetHeight', 200);
+
+      await back(page);
+      await expect(panel).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(screen.getByTestId('comic-cell').first()).toBeVisible();
+
+      // The next press is the screen's own again.
+      await back(page);
+      if (pushed) {
+        await expect(page.locator(`.kv-nav-page[data-scene="${c.scene}"]`)).toHaveCount(0);
+        await expect(page.getByTestId('comic-home')).toBeVisible();
+      } else {
+        await expect(page.locator('ion-alert .alert-message')).toContainText('客官，确定退出App?');
+      }
+    });
+  }
+}
 
 test('the rank screen switches to "评论榜"', async ({ page }) => {
   await openComicSection(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
-import { tapPastOverlay } from './appPage';
+import { back, tapPastOverlay, touchSwipe } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const demo = new DemoControl(`http://127.0.0.1:${demoPort}`);
@@ -161,6 +161,76 @@ test('a font size step re-cuts the chapter being read; night mode; the menu', as
   const color = await page.locator('.kv-reader-pager-item [data-testid="reader-content"]').first().evaluate((el) => getComputedStyle(el).color);
   expect(color).toBe('rgb(136, 136, 136)');
   await shot(page, 'reader-night');
+});
+
+// The navigator's own swipe back would take both: it starts anywhere within 50 px of the edge.
+for (const c of [
+  { from: 5, drawer: true, pageAfter: 3, does: 'opens the drawer' },
+  { from: 48, drawer: false, pageAfter: 2, does: 'turns back a page' },
+]) {
+  test(`a right swipe from x = ${c.from} on page 3 keeps the reader open and ${c.does}`, async ({ page }) => {
+    await openReader(page);
+    await tapAt(page, 360);
+    await tapAt(page, 360);
+    const before = await position(page);
+    expect(before.page, `from ${c.from}`).toBe(3);
+
+    await touchSwipe(page, c.from, c.from + 200);
+    await page.waitForTimeout(800);
+    await expect(page.locator('.kv-nav-page[data-scene="ReaderScene"]'), `from ${c.from}`).toHaveCount(1);
+    await expect(scene(page), `from ${c.from}`).toBeVisible();
+    await expect(page.getByTestId('catalog-drawer'), `from ${c.from}`).toHaveCount(c.drawer ? 1 : 0);
+    const after = await position(page);
+    expect([after.article, after.page], `from ${c.from}`).toEqual([before.article, c.pageAfter]);
+    if (c.drawer) {
+      // The back button closes the drawer; the reader stays on its page.
+      await back(page);
+      await expect(page.getByTestId('reader-drawer')).toHaveCount(0);
+      await expect(scene(page)).toBeVisible();
+      expect((await position(page)).page).toBe(3);
+    }
+  });
+}
+
+test('the back button closes what lies over the pages first: a sheet, then the menu; a page opened from the menu closes alone', async ({ page }) => {
+  await openReader(page);
+  await tapAt(page, 360);
+  const start = await position(page);
+  const menu = page.getByTestId('reader-menu');
+  const stays = async (what: string) => {
+    await expect(scene(page), what).toBeVisible();
+    expect(await position(page), what).toEqual(start);
+  };
+
+  await openMenu(page);
+  await back(page);
+  await expect(menu, 'menu').toHaveCount(0);
+  await stays('menu');
+
+  await openMenu(page);
+  await page.getByRole('button', { name: '字体' }).click();
+  await expect(page.getByTestId('reader-font-sheet')).toBeVisible();
+  await back(page);
+  await expect(page.getByTestId('reader-font-sheet')).toHaveCount(0);
+  await expect(menu).toHaveAttribute('data-open', 'true');
+  await back(page);
+  await expect(menu).toHaveCount(0);
+  await stays('sheet, then menu');
+
+  // "书籍详情" opens the detail page over the reader and its menu: back closes that page only.
+  await openMenu(page);
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByTestId('reader-menu-popup').getByText('书籍详情').click();
+  const top = page.locator('.kv-nav-page').last();
+  await expect(top).toHaveAttribute('data-scene', 'NovelDetailScene');
+  await page.waitForTimeout(700);
+  await back(page);
+  await expect(page.locator('.kv-nav-page[data-scene="NovelDetailScene"]')).toHaveCount(1);
+  await expect(page.locator('.kv-nav-page').last()).toHaveAttribute('data-scene', 'ReaderScene');
+  await expect(menu).toHaveAttribute('data-open', 'true');
+  await back(page);
+  await expect(menu).toHaveCount(0);
+  await stays('detail page, then menu');
 });
 
 test('a tap outside the "更多" popup or a settings sheet only closes it: the control under the finger does not act', async ({ page }) => {

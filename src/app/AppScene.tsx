@@ -153,8 +153,12 @@ const splashRoute = makeRoute('SplashScene', {});
 /** A module constant: a new function on each render would reset the stack. */
 const rootPage = () => <NavPage route={splashRoute} />;
 
-/** Screens whose left edge opens their own drawer: the swipe back is off while one is on top. */
-const edgeDrawerScenes: ReadonlySet<string> = new Set(['ComicReaderScene']);
+/**
+ * Screens whose left edge opens their own drawer: the swipe back is off while one is on top, so
+ * only the back button or the screen's own back control leaves them. (The root screen has a
+ * drawer too, but is always the bottom page, where there is nothing to swipe back to.)
+ */
+const edgeDrawerScenes: ReadonlySet<string> = new Set<SceneName>(['ReaderScene', 'ComicReaderScene']);
 
 /** The navigator host over the frame's one IonNav. */
 class IonNavHost implements NavHost {

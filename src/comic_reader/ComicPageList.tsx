@@ -2,15 +2,13 @@ import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, us
 import { ComicContentImage, comicPagePlaceholderHeight } from '../widget/ComicContentImage';
 import type { ComicReaderState } from './ComicReaderState';
 import { DragTracker } from '../widget/dragGesture';
+import { drawerEdgeWidth, edgeDragOpensDrawer } from '../widget/SideDrawer';
 
 /**
  * Pages are built, and their pictures fetched and decoded, within this reach of the view: one
  * list height above and below it, so a page's picture is ready before a fast fling brings it in.
  */
 export const pageCacheExtent = '100%';
-/** A drag from this close to the left edge opens the drawer instead. */
-const edgeWidth = 20;
-
 /** Pages built or dropped per frame at most: a fast fling or a fresh chapter never builds dozens in one task. */
 export const pagesPerFrame = 3;
 
@@ -155,8 +153,8 @@ export function ComicPageList({ state }: { state: ComicReaderState }) {
     const end = d.tracker.end(e.clientX, e.clientY, e.timeStamp);
     if (end.kind === 'tap') state.onTap();
     else if (end.kind === 'horizontal') {
-      if (end.startX <= edgeWidth && end.dx > 0) {
-        if (end.dx > 80 || end.velocity > 365) state.openDrawer();
+      if (end.startX <= drawerEdgeWidth && end.dx > 0) {
+        if (edgeDragOpensDrawer(end)) state.openDrawer();
       } else state.onHorizontalDragEnd(end.velocity);
     }
   };

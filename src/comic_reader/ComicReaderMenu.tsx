@@ -1,9 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
-import { BackButton } from '../app/BackButton';
-import { usePageRoute } from '../app/PageRouteContext';
 import { QVColor } from '../app/QVColor';
-import { routeObserver } from '../app/RouteObserver';
 import { ShareManager } from '../me/ShareManager';
 import { fixedRem } from '../utility/textScale';
 import { ScreenUtil } from '../utility/ScreenUtil';
@@ -13,6 +10,7 @@ import { usePropsUpdate } from '../widget/usePropsUpdate';
 import { ReaderMenuBar } from '../widget/ReaderMenuBar';
 import { useEnteredAfterPaint } from '../widget/useEnteredAfterPaint';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
+import { useBackButtonClose } from '../widget/useBackButtonClose';
 import { ComicReaderMenuState, menuSlideMs, type ComicReaderMenuProps } from './ComicReaderMenuState';
 
 const paper = QVColor.css(QVColor.paper);
@@ -33,18 +31,9 @@ export function ComicReaderMenu(props: ComicReaderMenuProps) {
   usePropsUpdate(props, (p) => state.update(p));
   const entered = useEnteredAfterPaint();
   const [popup, setPopup] = useState(false);
-  const route = usePageRoute();
-  useEffect(
-    () =>
-      BackButton.register(60, () => {
-        // The menu stays up under a page pushed over the reader ("漫画详情"): that page's back is its own.
-        if (route && routeObserver.routes.at(-1) !== route) return false;
-        if (popup) setPopup(false);
-        else state.hide();
-        return true;
-      }),
-    [popup, state, route],
-  );
+  // The back button closes the popup first, then the menu; the reader stays. The menu stays up
+  // under a page pushed over the reader ("漫画详情"), whose back is its own.
+  useBackButtonClose(true, () => (popup ? setPopup(false) : state.hide()), 60);
   const open = entered && state.shown;
   const bottomSafe = ScreenUtil.bottomSafeHeight;
   const slide = `transform ${menuSlideMs}ms linear`;

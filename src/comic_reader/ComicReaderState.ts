@@ -213,13 +213,6 @@ export class ComicReaderState extends FullScreenReaderState {
     this.openDrawer();
   }
 
-  /** Opens the drawer (the menu's button, or the left-edge swipe). */
-  openDrawer(): void {
-    if (this.drawer.isOpen) return;
-    this.drawer.open();
-    this.notify();
-  }
-
   /** The drawer's choice: an index into the chapter list in server order. */
   onChooseChapter(index: number): void {
     this.closeCatalog();

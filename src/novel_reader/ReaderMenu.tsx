@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { sunny, sunnyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
-import { BackButton } from '../app/BackButton';
 import { QVColor } from '../app/QVColor';
 import { ShareManager } from '../me/ShareManager';
 import { ScreenUtil } from '../utility/ScreenUtil';
@@ -14,6 +13,7 @@ import { usePropsUpdate } from '../widget/usePropsUpdate';
 import { ReaderMenuBar } from '../widget/ReaderMenuBar';
 import { useEnteredAfterPaint } from '../widget/useEnteredAfterPaint';
 import { useStartedSceneState } from '../widget/useStartedSceneState';
+import { useBackButtonClose } from '../widget/useBackButtonClose';
 import { ReaderConfig } from './ReaderConfig';
 import { menuSlideMs, ReaderMenuState, type ReaderMenuProps } from './ReaderMenuState';
 import { progressText } from './ReaderWindow';
@@ -130,14 +130,8 @@ export function ReaderMenu(props: ReaderMenuProps) {
   usePropsUpdate(props, (p) => state.update(p));
   const entered = useEnteredAfterPaint();
   const [sheet, setSheet] = useState<'none' | 'brightness' | 'font' | 'popup'>('none');
-  useEffect(() => {
-    if (sheet === 'none') return;
-    // A sheet or the popup is closed by the back button first.
-    return BackButton.register(60, () => {
-      setSheet('none');
-      return true;
-    });
-  }, [sheet]);
+  // The back button closes a sheet or the popup first, then the menu; the reader stays.
+  useBackButtonClose(true, () => (sheet === 'none' ? state.hide() : setSheet('none')), 60);
   const open = entered && state.shown;
   const bottom = ScreenUtil.bottomSafeHeight;
   const entry = state.entry;

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { DragTracker } from '../widget/dragGesture';
+import { drawerEdgeWidth, edgeDragOpensDrawer } from '../widget/SideDrawer';
 import type { PageController } from './PageController';
 
 export interface PagerItem {
@@ -14,6 +16,8 @@ export interface ReaderPagerProps {
   renderItem: (index: number) => PagerItem;
   /** A tap (press and release without a drag) at this screen x. */
   onTap: (x: number) => void;
+  /** A swipe from the left edge, which opens the screen's drawer; without it the edge drags the pages too. */
+  onEdgeSwipe?: () => void;
   width: number;
   height: number;
 }
@@ -25,11 +29,13 @@ const dragSlop = 6;
  * overscroll springs back. Only the pages around the position exist, and a move only changes
  * one transform.
  */
-export function ReaderPager({ controller, renderItem, onTap, width, height }: ReaderPagerProps) {
+export function ReaderPager({ controller, renderItem, onTap, onEdgeSwipe, width, height }: ReaderPagerProps) {
   const track = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const shown = useRef({ base: NaN, count: -1 });
   const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
+  // A press that starts at the left edge is the drawer's: the pages stay where they are.
+  const edge = useRef<{ id: number; tracker: DragTracker } | null>(null);
 
   // Read live: a window shift re-renders the pager before its parent has rendered again.
   const itemCount = controller.itemCount;
@@ -79,11 +85,19 @@ export function ReaderPager({ controller, renderItem, onTap, width, height }: Re
       data-testid="reader-pager"
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
       onPointerDown={(e) => {
-        if (press.current) return;
-        press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };
+        if (press.current || edge.current) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);
+        if (onEdgeSwipe && e.clientX <= drawerEdgeWidth) {
+          const tracker = new DragTracker();
+          tracker.start(e.clientX, e.clientY, e.timeStamp);
+          edge.current = { id: e.pointerId, tracker };
+          return;
+        }
+        press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };
       }}
       onPointerMove={(e) => {
+        const d = edge.current;
+        if (d && d.id === e.pointerId) d.tracker.move(e.clientX, e.clientY, e.timeStamp);
         const p = press.current;
         if (!p || p.id !== e.pointerId) return;
         if (!p.dragging) {
@@ -94,6 +108,14 @@ export function ReaderPager({ controller, renderItem, onTap, width, height }: Re
         controller.dragUpdate(e.clientX);
       }}
       onPointerUp={(e) => {
+        const d = edge.current;
+        if (d && d.id === e.pointerId) {
+          edge.current = null;
+          const end = d.tracker.end(e.clientX, e.clientY, e.timeStamp);
+          if (end.kind === 'tap') onTap(e.clientX);
+          else if (edgeDragOpensDrawer(end)) onEdgeSwipe?.();
+          return;
+        }
         const p = press.current;
         if (!p || p.id !== e.pointerId) return;
         press.current = null;
@@ -101,6 +123,7 @@ export function ReaderPager({ controller, renderItem, onTap, width, height }: Re
         else onTap(e.clientX);
       }}
       onPointerCancel={(e) => {
+        if (edge.current?.id === e.pointerId) edge.current = null;
         const p = press.current;
         if (!p || p.id !== e.pointerId) return;
         press.current = null;

@@ -102,6 +102,7 @@ export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
           controller={state.pageController}
           renderItem={renderItem}
           onTap={(x) => state.onTap(x)}
+          onEdgeSwipe={() => state.openDrawer()}
           width={size.width}
           height={state.screenHeight || size.height}
         />

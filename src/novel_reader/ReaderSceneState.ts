@@ -339,8 +339,7 @@ export class ReaderSceneState extends FullScreenReaderState {
 
   showCatalog(): void {
     this.hideMenu();
-    this.drawer.open();
-    this.notify();
+    this.openDrawer();
   }
 
   /** The drawer's choice: close it and open that chapter at its first page. */

@@ -4,6 +4,7 @@ import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode 
 import { QVColor } from '../app/QVColor';
 import type { SortCondition } from '../model/SortCondition';
 import type { DropdownController } from './DropdownController';
+import { useBackButtonClose } from './useBackButtonClose';
 import './DropdownMenu.css';
 
 const moveMs = 300;
@@ -26,7 +27,7 @@ export interface DropdownMenuProps {
 
 /**
  * A header of menu titles over a body: a title's tap drops its menu under the header (or closes
- * it), sliding in 300 ms, over a half-black mask whose tap closes it.
+ * it), sliding in 300 ms, over a half-black mask whose tap, or the back button, closes it.
  */
 export function DropdownMenu({ controller, titles, menus, children }: DropdownMenuProps) {
   const open = controller.openIndex;
@@ -34,6 +35,8 @@ export function DropdownMenu({ controller, titles, menus, children }: DropdownMe
   const [drawn, setDrawn] = useState(-1);
   const [expanded, setExpanded] = useState(false);
   const panelRef = useRef<HTMLDivElement>(null);
+  // Back closes the open menu, as a tap on the mask does.
+  useBackButtonClose(open >= 0, () => controller.hide());
   useEffect(() => {
     if (open >= 0) {
       setDrawn(open);

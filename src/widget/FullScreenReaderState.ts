@@ -82,6 +82,13 @@ export abstract class FullScreenReaderState extends LoggedSceneState implements 
     this.notify();
   }
 
+  /** Opens the drawer (the menu's button, or the left-edge swipe). */
+  openDrawer(): void {
+    if (this.drawer.isOpen) return;
+    this.drawer.open();
+    this.notify();
+  }
+
   closeCatalog(): void {
     if (this.drawer.close()) this.notify();
   }

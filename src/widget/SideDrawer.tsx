@@ -1,7 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import type { DragEnd } from './dragGesture';
 import './SideDrawer.css';
 
 export const sideDrawerSlideMs = 250;
+
+/** A drag that starts this close to the left edge is the drawer's, not the screen's. */
+export const drawerEdgeWidth = 20;
+
+/** Whether a drag that started at the left edge opens the drawer: to the right, far enough or flung. */
+export function edgeDragOpensDrawer(end: DragEnd): boolean {
+  return end.kind === 'horizontal' && end.dx > 0 && (end.dx > 80 || end.velocity > 365);
+}
 
 export interface SideDrawerProps {
   open: boolean;
