@@ -13,7 +13,7 @@ async function openStores(): Promise<void> {
 }
 
 /** A failed fetch is fetched again when the root screen is shown. */
-const prefetchRoot = () => void LazyRootScene.load().catch(() => {});
+const prefetchRoot = () => LazyRootScene.prefetch();
 
 /** The id of the page's own splash picture (index.html). */
 export const bootSplashId = 'kv-boot-splash';

@@ -59,6 +59,8 @@ const errorRow = () => host.querySelector<HTMLElement>('.kv-error-row');
 /** Lets React render and the timers run for a while. */
 const settle = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
+const failure = 'Failed to fetch dynamically imported module: http://127.0.0.1/assets/A-x1.js';
+
 type Loader = () => Promise<ComponentType<{ name: string }>>;
 const lazyWays: [string, (loader: Loader) => ReactNode][] = [
   [
@@ -79,7 +81,6 @@ const lazyWays: [string, (loader: Loader) => ReactNode][] = [
 
 describe('lazyScene', () => {
   it.each(lazyWays)('%s whose module fails twice: the error view, one fetch per retry, then the screen', async (_n, build) => {
-    const failure = 'Failed to fetch dynamically imported module: http://127.0.0.1/assets/A-x1.js';
     let calls = 0;
     const loader: Loader = async () => {
       calls++;
@@ -103,6 +104,26 @@ describe('lazyScene', () => {
     // Each failure is printed once, as its text; no error object is printed at all.
     expect(printed.filter((args) => args.some((a) => String(a).includes(failure)))).toEqual([[failure], [failure]]);
     expect(printed.flat().filter((a) => a instanceof Error)).toEqual([]);
+  });
+
+  it.each([
+    ['before the screen is shown: the showing fetches again', false, 'screen', 2],
+    ['while the screen waits for it: the error view, and no fetch again', true, 'error view', 1],
+  ] as const)('a fetch started ahead that fails %s', async (_n, shownFirst, seen, fetches) => {
+    let calls = 0;
+    let fail = () => {};
+    const Scene = lazyScene<{ name: string }>(() => {
+      calls++;
+      if (calls > 1) return Promise.resolve(Screen);
+      return new Promise((_, reject) => (fail = () => reject(new TypeError(failure))));
+    });
+    Scene.prefetch();
+    if (shownFirst) await act(async () => root.render(page(<Scene name="A" />)));
+    await act(async () => fail());
+    if (!shownFirst) await act(async () => root.render(page(<Scene name="A" />)));
+    await until(() => (seen === 'screen' ? shown() : errorRow()) !== null);
+    await settle(300);
+    expect(calls).toBe(fetches);
   });
 
   it('an error of the screen itself is not taken for a failed fetch', async () => {

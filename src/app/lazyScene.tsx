@@ -6,8 +6,11 @@ import { PageState } from '../widget/PageState';
 /** A screen whose module is fetched the first time it is shown; later showings use it at once. */
 export interface LazyScene<P> {
   (props: P): ReactNode;
-  /** Starts the fetch (or answers the one under way, done, or failed and not retried yet). */
-  load(): Promise<ComponentType<P>>;
+  /**
+   * Starts the fetch ahead of the first showing. A failure no showing waited for is forgotten, so
+   * the showing fetches again.
+   */
+  prefetch(): void;
 }
 
 /**
@@ -19,6 +22,8 @@ export interface LazyScene<P> {
 export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScene<P> {
   type Tracked = Promise<ComponentType<P>>;
   let pending: Tracked | null = null;
+  /** The fetch a render waited for: its failure is the error view's. */
+  let awaited: Tracked | null = null;
   const load = (): Tracked => {
     if (pending) return pending;
     const p: Tracked = fetch().then(
@@ -39,11 +44,17 @@ export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P
     return p;
   };
   function Scene(props: P): ReactNode {
+    awaited = load();
     // Every render asks `use`: a render that suspended and one that did not must not differ.
-    const Loaded = use(load());
+    const Loaded = use(awaited);
     return <Loaded {...props} />;
   }
-  Scene.load = load;
+  Scene.prefetch = () => {
+    const p = load();
+    p.catch(() => {
+      if (pending === p && awaited !== p) pending = null;
+    });
+  };
   return Scene;
 }
 
