@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { openSecureStore } from './openSecureStore';
 import { WebCryptoSecureBackend } from './WebCryptoSecureBackend';
 
@@ -58,8 +59,10 @@ describe('entries that cannot be deciphered', () => {
   });
 });
 
+const withoutWebCrypto = () => vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+
 it('a page without WebCrypto keeps the credentials for the run only, never in plain text', async () => {
-  vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+  withoutWebCrypto();
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const store = await openSecureStore();
   await store.set('userPwd', 'run only');
@@ -67,4 +70,17 @@ it('a page without WebCrypto keeps the credentials for the run only, never in pl
   expect(store.get('userPwd')).toBe('run only');
   expect(JSON.stringify({ ...localStorage })).not.toContain('run only');
   expect(warn).toHaveBeenCalledTimes(1);
+});
+
+it('a page without WebCrypto removes the plain entries an earlier build left, serving them this run only', async () => {
+  // As the earlier build wrote them: the secure-storage plugin's plain localStorage entries.
+  await SecureStorage.setItem('userPwd', 'left in plain');
+  await SecureStorage.setItem('userToken', 'plain-token');
+  expect(JSON.stringify({ ...localStorage })).toContain('left in plain');
+  withoutWebCrypto();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const store = await openSecureStore();
+  expect([store.get('userPwd'), store.get('userToken')]).toEqual(['left in plain', 'plain-token']);
+  for (const plain of ['left in plain', 'plain-token']) expect(JSON.stringify({ ...localStorage })).not.toContain(plain);
+  expect((await openSecureStore()).get('userPwd')).toBeNull();
 });

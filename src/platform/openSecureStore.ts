@@ -12,15 +12,19 @@ import { WebCryptoSecureBackend } from './WebCryptoSecureBackend';
 export function openSecureStore(): Promise<CachedSecureStore> {
   const platform = new SecureStorageBackend();
   if (Capacitor.getPlatform() !== 'web') return CachedSecureStore.open(platform);
-  return CachedSecureStore.open(webBackend(platform));
+  return webBackend(platform).then((backend) => CachedSecureStore.open(backend));
 }
 
-function webBackend(platform: KeyValueBackend): KeyValueBackend {
+async function webBackend(platform: KeyValueBackend): Promise<KeyValueBackend> {
   // A page served over plain http from another host than loopback gets no WebCrypto: the
   // credentials then last this run only, rather than lying readable in the storage.
   if (globalThis.crypto?.subtle === undefined || globalThis.indexedDB === undefined) {
     console.warn('no WebCrypto or IndexedDB in this page: the sign-in is kept for this run only');
-    return new MemoryKeyValueBackend();
+    // What an earlier build left in plain text cannot be enciphered here: it serves this run
+    // and leaves the storage all the same.
+    const leftOver = await platform.loadAll();
+    for (const name of Object.keys(leftOver)) await platform.remove(name);
+    return new MemoryKeyValueBackend(leftOver);
   }
   return new WebCryptoSecureBackend(platform);
 }
