@@ -20,7 +20,7 @@ const exitApp = handIn<() => void>('leaving the app');
  * equals); when none takes it the top page is popped, and on the last page the app is left.
  */
 export const BackButton = {
-  /** Priorities in use: update offer 100, open drawer 95, open alert or sheet 90, reader menu 60, reader catalogue 50, root guard 10. */
+  /** Priorities in use: update offer 100, open drawer 95, open alert, sheet or drop-down 90, reader menu 60, reader catalogue 50, root guard 10. */
   register(priority: number, handler: BackHandler): () => void {
     const entry: Entry = { priority, handler, seq: seq++ };
     entries.push(entry);
