@@ -35,6 +35,25 @@ async function signIn(page: Page, account: string, pwd: string): Promise<void> {
   await expect(scene(page, 'LoginScene')).toHaveCount(0);
 }
 
+/**
+ * Plays the phone's side of the App plugin's exitApp, as its native bridge would answer it, and
+ * counts the calls where the test can read them. Call before the page loads.
+ */
+async function countExits(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Capacitor?: object; kvExitCalls: number };
+    w.kvExitCalls = 0;
+    w.Capacitor = {
+      PluginHeaders: [{ name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }] }],
+      nativePromise: (plugin: string, method: string) => {
+        if (plugin === 'App' && method === 'exitApp') w.kvExitCalls++;
+        return Promise.resolve();
+      },
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { kvExitCalls: number }).kvExitCalls);
+}
+
 test.beforeEach(async () => {
   await demo.reset();
   await demo.config('optional');
@@ -93,6 +112,7 @@ test('sign up with a mailed code, sign in with the new account, and a restart si
 });
 
 test('reset the password with a mailed code: a wrong code shows the server message, the new password signs in', async ({ page }) => {
+  const exits = await countExits(page);
   await startToLogin(page);
   await scene(page, 'LoginScene').getByText('立即找回').click();
   const reset = scene(page, 'FindPasswordScene');
@@ -114,8 +134,10 @@ test('reset the password with a mailed code: a wrong code shows the server messa
   await reset.getByTestId('account-submit').click();
 
   await onlyLogin(page);
-  // The back button on the only page leaves the app rather than going anywhere.
+  // The back button on the only page asks to leave the app rather than going anywhere.
+  expect(await exits()).toBe(0);
   await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
+  await expect.poll(exits).toBe(1);
   await expect(scene(page, 'LoginScene')).toBeVisible();
   await signIn(page, 'reader@kavrin.app', 'fresh-pw-2');
 });
