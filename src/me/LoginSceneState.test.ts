@@ -44,7 +44,7 @@ describe('sign-in', () => {
     await pending;
     eventBus.off('EventUserLogin', onLogin);
     const [body] = await bed.bodies('Login');
-    expect(Object.entries(body!)).toEqual([['account', DEMO.account], ['pwd', DEMO.pwd]]);
+    expect(Object.entries(body!)).toEqual([['account', DEMO.account], ['pwd', await bed.control.masked(DEMO.pwd)]]);
     expect(UserManager.instance.user).toMatchObject({ account: DEMO.account, id: 1001 });
     expect([scenes(), bed.nav.log.at(-1)?.op, announced, Toast.shown, state.isLoading]).toEqual([['RootScene'], 'setRoot', 1, [], true]);
   });
@@ -64,7 +64,7 @@ describe('sign-in', () => {
   ])('%s: the server message, the fields kept, the button active again', async (_, fields, message) => {
     const state = open(fields);
     await state.login();
-    expect(await bed.bodies('Login')).toEqual([fields]);
+    expect(await bed.bodies('Login')).toEqual([{ ...fields, pwd: await bed.control.masked(fields.pwd) }]);
     expect([Toast.shown, state.isLoading, state.emailController.text, state.pwdController.text, scenes()]).toEqual([[message], false, fields.account, fields.pwd, ['LoginScene']]);
     expect(UserManager.instance.user).toBeNull();
   });
