@@ -100,25 +100,83 @@ export async function scrollBy(list: Locator, dy: number) {
   }, dy);
 }
 
-/** How many rows a paged list holds (it draws only those near the view). */
-export async function rowCount(list: Locator): Promise<number> {
-  return Number(await list.getAttribute('data-count'));
+/** The rows of a paged list drawn in its view, top to bottom: each row's number (1 for the first) and box. */
+async function rowsInView(list: Locator): Promise<{ number: number; top: number; whole: boolean }[]> {
+  return list.evaluate(async (el) => {
+    const s = await (el as HTMLIonContentElement).getScrollElement();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const view = s.getBoundingClientRect();
+    return [...el.querySelectorAll<HTMLElement>('.kv-paged-row')]
+      .map((r) => ({ number: Number(r.dataset.index) + 1, box: r.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.bottom > view.top && box.top < view.bottom)
+      .map(({ number, box }) => ({ number, top: box.top, whole: box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5 }))
+      .sort((a, b) => a.top - b.top);
+  });
+}
+
+/**
+ * Scrolls a paged list to just above its end, short of landing on it (which would ask for the
+ * next page), and answers the number of the last row drawn there: how many rows it shows.
+ */
+export async function rowsToTheEnd(list: Locator): Promise<number> {
+  await list.evaluate(async (el) => {
+    const s = await (el as HTMLIonContentElement).getScrollElement();
+    s.scrollTop = Math.max(0, s.scrollHeight - s.clientHeight - 3);
+  });
+  return (await rowsInView(list)).at(-1)?.number ?? 0;
 }
 
 /** Lands on the end of a paged list until the toast says there is no more; answers the pages shown. */
 export async function pageToTheEnd(page: Page, list: Locator, most = 30): Promise<number> {
   let pages = 1;
   for (let i = 0; i < most; i++) {
-    const before = await rowCount(list);
+    const before = await rowsToTheEnd(list);
+    expect(before).toBeGreaterThan(0);
     await scrollBy(list, Infinity);
     const done = await toast(page)
       .filter({ hasText: '没有更多数据了' })
       .waitFor({ timeout: 1500 })
       .then(() => true, () => false);
     if (done) break;
-    await expect.poll(() => rowCount(list)).toBeGreaterThan(before);
+    await expect.poll(() => rowsToTheEnd(list)).toBeGreaterThan(before);
     pages++;
-    await scrollBy(list, -300);
   }
   return pages;
+}
+
+/**
+ * A real finger drag up the middle of `target` by `dy` (down for a negative one), held still
+ * before the lift so that the list does not fling on; waits until it stops scrolling.
+ */
+export async function dragUp(page: Page, target: Locator, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height / 2 + dy / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  const steps = Math.max(4, Math.ceil(Math.abs(dy) / 20));
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from - (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await touch('touchEnd', from - dy);
+  await cdp.detach();
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const now = await scrollTop(target);
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
+}
+
+/** The first row of a paged list drawn whole in its view: its number and its top on screen. */
+export async function firstWholeRow(list: Locator): Promise<{ number: number; top: number } | undefined> {
+  const row = (await rowsInView(list)).find((r) => r.whole);
+  return row && { number: row.number, top: Math.round(row.top) };
 }

@@ -1,5 +1,21 @@
 import { expect, test } from '@playwright/test';
-import { back, demo, demoUrl, longPress, openComicSection, pageToTheEnd, rowCount, scrollBy, scrollTop, shot, tab, tapOn, toast } from './appPage';
+import {
+  back,
+  demo,
+  demoUrl,
+  dragUp,
+  firstWholeRow,
+  longPress,
+  openComicSection,
+  pageToTheEnd,
+  rowsToTheEnd,
+  scrollBy,
+  scrollTop,
+  shot,
+  tab,
+  tapOn,
+  toast,
+} from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -36,7 +52,7 @@ test('the category screen pages under a filter until "没有更多数据了"; th
   await expect(list.getByTestId('comic-cell').first()).toBeVisible();
   const pages = await pageToTheEnd(page, list);
   expect(pages).toBeGreaterThan(1);
-  expect(await rowCount(list)).toBe(running.length);
+  expect(await rowsToTheEnd(list)).toBe(running.length);
   await expect(list.getByTestId('paged-footer')).toHaveText('加载更多数据中...');
   const asked = (await demo.requests('/api/Api/Home/CategoryBook')).map((r) => r.url.replace(/^.*\?/, ''));
   expect(asked.at(-1)).toBe(`page=${pages}&status=1102&type=0&area=0`);
@@ -107,15 +123,48 @@ test('"最近更新" opens from the home menu and pages; its back arrow closes i
   await expect(screen.getByTestId('back-title-bar')).toHaveText('最近更新');
   const list = screen.getByTestId('paged-list');
   await expect(list.getByTestId('comic-cell').first()).toBeVisible();
-  const first = await rowCount(list);
   await shot(page, 'comic-single-list');
+  const first = await rowsToTheEnd(list);
   await scrollBy(list, Infinity);
-  await expect.poll(() => rowCount(list)).toBeGreaterThan(first);
+  await expect.poll(() => rowsToTheEnd(list)).toBeGreaterThan(first);
   expect((await demo.requests('/api/Api/Home/UpdateToday')).map((r) => r.query.page)).toEqual(['1', '2']);
   await screen.getByLabel('返回').click();
   await expect(screen).toBeHidden();
   await expect(page.getByTestId('comic-home')).toBeVisible();
 });
+
+for (const { name, pages } of [
+  { name: 'from the middle of page 1', pages: 1 },
+  { name: 'after a next page was loaded', pages: 2 },
+]) {
+  test(`a comic opened ${name} of "最近更新" and left with the back chevron leaves the same row in view`, async ({ page }) => {
+    await openComicSection(page);
+    await tapOn(page, page.getByTestId('comic-home-menus').getByText('最近更新'));
+    const screen = page.getByTestId('comic-single-list');
+    const list = screen.getByTestId('paged-list');
+    await expect(list.getByTestId('comic-cell').first()).toBeVisible();
+    const asked = async () => (await demo.requests('/api/Api/Home/UpdateToday')).length;
+    while ((await asked()) < pages) await dragUp(page, list, 500);
+    await expect.poll(() => rowsToTheEnd(list)).toBe(pages * 10);
+    // Back up from the end to rows of the last page in.
+    await dragUp(page, list, -250);
+    const before = (await firstWholeRow(list))!;
+    expect(before.number).toBeGreaterThan((pages - 1) * 10 + 1);
+
+    await tapOn(page, list.locator(`.kv-paged-row[data-index="${before.number - 1}"]`));
+    const detail = page.getByTestId('comic-detail');
+    await expect(detail).toHaveAttribute('data-page-state', 'Content');
+    // Covered: ion-nav hides the list's page once the detail page is in.
+    await expect(screen).toBeHidden();
+    await page.waitForTimeout(500);
+    await tapOn(page, detail.getByLabel('返回'));
+    await expect(detail).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await firstWholeRow(list)).toEqual(before);
+    expect(await asked()).toBe(pages);
+  });
+}
 
 test('a search finds a comic, and its word is among "搜索记录" after a restart', async ({ page }) => {
   const comic = (await demo.library()).comics[4];

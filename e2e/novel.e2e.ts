@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { LibraryBook } from '../demo/DemoControl';
-import { back, demo, demoUrl, longPress, pageToTheEnd, rowCount, scrollBy, shot, tab, toast } from './appPage';
+import { back, demo, demoUrl, longPress, pageToTheEnd, rowsToTheEnd, scrollBy, shot, tab, toast } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -129,9 +129,9 @@ test('a category list pages and refreshes', async ({ page }) => {
   await expect(screen.getByTestId('back-title-bar')).toHaveText('玄幻奇幻');
   const list = screen.getByTestId('paged-list');
   await expect(list.getByTestId('novel-cell').first()).toBeVisible();
-  const firstPage = await rowCount(list);
+  const firstPage = await rowsToTheEnd(list);
   await scrollBy(list, Infinity);
-  await expect.poll(() => rowCount(list)).toBeGreaterThan(firstPage);
+  await expect.poll(() => rowsToTheEnd(list)).toBeGreaterThan(firstPage);
   expect((await demo.requests('/xs/main/Categories/1/hot/')).map((r) => r.path)).toEqual([
     '/xs/main/Categories/1/hot/1.html',
     '/xs/main/Categories/1/hot/2.html',
@@ -149,7 +149,7 @@ test('a category list pages and refreshes', async ({ page }) => {
   for (let y = 20; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
   // Page 1 comes back from the response cache: the list holds the first page alone again.
-  await expect.poll(() => rowCount(list)).toBe(firstPage);
+  await expect.poll(() => rowsToTheEnd(list)).toBe(firstPage);
 });
 
 test('a search finds a book, and its word is among "搜索记录" after a restart', async ({ page }) => {

@@ -81,3 +81,44 @@ describe('paged list', () => {
     for (let i = 1; i < rows.length; i++) expect(rows[i].top - rows[i - 1].bottom).toBeCloseTo(1, 0);
   });
 });
+
+describe('paged list under a page pushed on it', () => {
+  /** The first row whose top is in the list's view: which comic, and where on screen. */
+  const rowInView = (scroller: HTMLElement) => {
+    const top = scroller.getBoundingClientRect().top;
+    const cell = cells().find((c) => c.getBoundingClientRect().top >= top)!;
+    return { id: cell.dataset.comicId, top: Math.round(cell.getBoundingClientRect().top) };
+  };
+  const frames = (n: number) =>
+    act(async () => {
+      for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
+
+  it.each([
+    { name: 'in page 1', pages: 1, forgets: false },
+    { name: 'after a next page was loaded', pages: 2, forgets: false },
+    { name: 'where the web view forgets the offset of a hidden scroller', pages: 1, forgets: true },
+  ])('uncovered, shows the same row at the same place ($name)', async ({ pages, forgets }) => {
+    const { s, scroller } = await openList(20);
+    if (pages > 1) {
+      await act(async () => void (scroller.scrollTop = scroller.scrollHeight));
+      await until(() => cells().some((c) => c.dataset.comicId === String(2 * 10_000)));
+    }
+    await act(async () => void (scroller.scrollTop = 1000 + (pages - 1) * 1500));
+    // At rest, as under a finger that lifted before its tap.
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    const before = rowInView(scroller);
+
+    // ion-nav hides the page under the one pushed on it, and shows it again on the pop.
+    const page = t.host.querySelector('.ion-page')!;
+    page.classList.add('ion-page-hidden');
+    await frames(5);
+    page.classList.remove('ion-page-hidden');
+    if (forgets) scroller.scrollTop = 0;
+    await frames(5);
+
+    expect(rowInView(scroller)).toEqual(before);
+    // Shown again, it did not land on its end on the way.
+    expect(s.calls.length).toBe(pages);
+  });
+});

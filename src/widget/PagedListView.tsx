@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { QVColor } from '../app/QVColor';
 import type { PagedListState } from '../utility/PagedListState';
@@ -27,14 +27,45 @@ interface RowsProps<T> {
   scroller: HTMLElement;
 }
 
-/** Only the rows in and near the view are built; the rest is empty height. */
+/** Laid out: not under a page that ion-nav hid (display: none) beneath the one pushed on it. */
+const laidOut = (e: Element) => e.getClientRects().length > 0;
+
+/**
+ * Only the rows in and near the view are built; the rest is empty height.
+ *
+ * While a covering page hides the list, its rows and its scroller measure 0. Taken as sizes, they
+ * would shrink the list to nothing and the browser would clamp the scroll offset to 0: the list
+ * keeps the sizes and the offset it had instead, and puts the offset back when shown again (some
+ * web views forget it under display: none).
+ */
 function WindowedRows<T>({ state, row, scroller }: RowsProps<T>) {
   const items = state.items;
+  const kept = useRef({ offset: 0, hidden: false }).current;
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimatedRowHeight,
     overscan: 4,
+    measureElement: (el, entry, inst) =>
+      laidOut(el) ? measureElement(el, entry, inst) : (inst.itemSizeCache.get(inst.options.getItemKey(inst.indexFromElement(el))) ?? estimatedRowHeight),
+    observeElementRect: (inst, cb) =>
+      observeElementRect(inst, (rect) => {
+        if (!laidOut(scroller)) {
+          kept.hidden = true;
+          return;
+        }
+        if (kept.hidden) {
+          kept.hidden = false;
+          if (Math.abs(scroller.scrollTop - kept.offset) >= 1) scroller.scrollTop = kept.offset;
+        }
+        cb(rect);
+      }),
+    observeElementOffset: (inst, cb) =>
+      observeElementOffset(inst, (offset, scrolling) => {
+        if (!laidOut(scroller) || kept.hidden) return;
+        kept.offset = offset;
+        cb(offset, scrolling);
+      }),
   });
   return (
     <div className="kv-paged-rows" style={{ height: v.getTotalSize() }}>
@@ -74,7 +105,7 @@ function LoadedList<T>({ state, row, footerText, refreshable }: Omit<PagedListVi
 
   const empty = state.items.length === 0;
   return (
-    <IonContent ref={content} className="kv-paged-list" data-testid="paged-list" data-count={state.items.length}>
+    <IonContent ref={content} className="kv-paged-list" data-testid="paged-list">
       {refreshable && <PullRefresher pullMin={40} onRefresh={() => state._fetchData()} />}
       {empty ? (
         <div className="kv-paged-empty" data-testid="paged-empty" style={grey()}>
