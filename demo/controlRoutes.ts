@@ -33,7 +33,8 @@ function refusal(req: FastifyRequest, ownOrigin: string): { status: number; erro
     return { status: 403, error: 'control calls are taken on a loopback name or the server\'s own name only' };
   }
   // A foreign page cannot send JSON without a preflight, which it gets no grant for.
-  const hasBody = (req.method !== 'GET' && req.method !== 'HEAD') || req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+  const hasBody =
+    (req.method !== 'GET' && req.method !== 'HEAD') || Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (hasBody && type !== 'application/json') return { status: 415, error: 'control calls send their body as application/json' };
   return null;
