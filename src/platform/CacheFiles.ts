@@ -7,11 +7,16 @@ import { Seam } from './Seam';
 export interface CacheFiles {
   /** The whole file; rejects when it does not exist or cannot be read. */
   read(path: string): Promise<Uint8Array>;
-  /** Writes the file whole, creating its folders; replaces an older content. */
+  /**
+   * Writes the file whole, creating its folders; replaces an older content. Resolves only once
+   * the file is kept: a write refused (for lack of space, say) rejects and leaves what was there.
+   */
   write(path: string, data: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Removes a file; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /** Names of the files directly in a folder; none when the folder does not exist. */
+  list(dir: string): Promise<string[]>;
   /** Removes a folder with everything in it; a missing folder is not an error. */
   removeDir(path: string): Promise<void>;
   /** The platform's own address of the path (a file path or a file: URI). */

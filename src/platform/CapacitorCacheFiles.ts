@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CacheFiles } from './CacheFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { WebFileStore } from './WebFileStore';
 
 function isMissing(e: unknown): boolean {
   const msg = e instanceof Error ? e.message : String(e);
@@ -16,7 +17,8 @@ function isExisting(e: unknown): boolean {
 /**
  * @capacitor/filesystem under Directory.Cache. On a phone content crosses the bridge as base64;
  * in a browser the files are Blobs in IndexedDB, shown from blob: URLs. Written as base64 there,
- * the plugin would check the text by decoding and encoding it whole on the page thread.
+ * the plugin would check the text by decoding and encoding it whole on the page thread. Browser
+ * writes go to the plugin's store directly, so they count only once committed.
  */
 export class CapacitorCacheFiles implements CacheFiles {
   /** Blob URLs by path, as promises so that views asking at once share one. */
@@ -27,7 +29,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   private ensureDir(dir: string): Promise<void> {
     let made = this.dirs.get(dir);
     if (!made) {
-      made = Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true }).then(
+      made = (this.web ? this.web.mkdir(dir) : Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true })).then(
         () => undefined,
         (e) => {
           if (isExisting(e)) return;
@@ -41,6 +43,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 
   private readonly native = Capacitor.isNativePlatform();
+  private readonly web = this.native ? null : new WebFileStore(Directory.Cache);
 
   async read(path: string): Promise<Uint8Array> {
     const data = await this.readData(path);
@@ -57,15 +60,19 @@ export class CapacitorCacheFiles implements CacheFiles {
     const slash = path.lastIndexOf('/');
     const dir = slash > 0 ? path.slice(0, slash) : '';
     const content = this.native ? bytesToBase64(data) : new Blob([data as BlobPart]);
+    const put = () =>
+      this.web && content instanceof Blob
+        ? this.web.write(path, content)
+        : Filesystem.writeFile({ path, directory: Directory.Cache, data: content }).then(() => undefined);
     if (dir) await this.ensureDir(dir);
     try {
-      await Filesystem.writeFile({ path, directory: Directory.Cache, data: content });
+      await put();
     } catch (e) {
       // The folder went away behind our back (emptied elsewhere): make it again, once.
       if (!dir || !(isMissing(e) || /parent directory/i.test(String(e)))) throw e;
       this.dirs.delete(dir);
       await this.ensureDir(dir);
-      await Filesystem.writeFile({ path, directory: Directory.Cache, data: content });
+      await put();
     }
     this.releaseDisplayUrl(path);
   }
@@ -85,6 +92,17 @@ export class CapacitorCacheFiles implements CacheFiles {
       await Filesystem.deleteFile({ path, directory: Directory.Cache });
     } catch (e) {
       if (!isMissing(e)) throw e;
+    }
+  }
+
+  async list(dir: string): Promise<string[]> {
+    if (this.web) return this.web.list(dir);
+    try {
+      const { files } = await Filesystem.readdir({ path: dir, directory: Directory.Cache });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
     }
   }
 

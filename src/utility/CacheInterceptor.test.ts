@@ -170,6 +170,17 @@ describe('records that cannot serve', () => {
     expect(lines).toContain(`缓存文件不存在${apiKey()}`);
   });
 
+  it('hands an answer that could not be kept to its caller, records nothing and asks the server next time', async () => {
+    await env.control.script([okScript(1, 'a'), okScript(1, 'b')]);
+    vi.spyOn(nodeCacheFiles(), 'write').mockRejectedValue(new DOMException('no space', 'QuotaExceededError'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await postApi()).toMatchObject({ data: 'a' });
+    expect(await cache().getCacheObject(apiKey())).toBeNull();
+    expect(await postApi()).toMatchObject({ data: 'b' });
+    expect(lines).toContain(`无缓存${apiKey()}`);
+    expect(lines).not.toContain(`缓存文件不存在${apiKey()}`);
+  });
+
   it.each([
     ['not JSON', new TextEncoder().encode('{"state":200,"da')],
     ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],

@@ -103,15 +103,17 @@ export class CacheInterceptor {
   onResponse = async (response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> => {
     const config = response.config as CacheAwareConfig;
     if (config.servedFromCache) return response;
+    let keep: (() => Promise<void>) | null;
     try {
-      const keep = this.storeOf(response);
-      // Stored before its caller has read it, an answer the caller refuses would serve every retry.
-      if (keep && config.storeAfterRead) config.keepAnswer = keep;
-      else if (keep) await keep();
+      keep = this.storeOf(response);
     } catch (e) {
       // An answer that cannot be read fails the call like a network error: one line, then the caller.
       return this.onError(e);
     }
+    // Stored before its caller has read it, an answer the caller refuses would serve every retry.
+    if (keep && config.storeAfterRead) config.keepAnswer = keep;
+    // An answer that could not be kept (no space, say) is still the caller's answer.
+    else if (keep) await keep().catch((e: unknown) => console.error('缓存写入失败', String(e)));
     return response;
   };
 

@@ -81,6 +81,11 @@ export class CacheObjectStore {
     return (await this.db.query(`SELECT ${columns} FROM cacheObject ORDER BY _id`)).map(fromRow);
   }
 
+  /** The file names of all records. */
+  async getAllPaths(): Promise<string[]> {
+    return (await this.db.query('SELECT relativePath FROM cacheObject')).map((r) => String(r.relativePath));
+  }
+
   async deleteById(id: number): Promise<void> {
     await this.db.run('DELETE FROM cacheObject WHERE _id = ?', [id]);
   }

@@ -3,6 +3,7 @@ import { cacheFiles } from '../platform/CacheFiles';
 import { nodeCacheRoot, resetCachesForTests, simulateRestart } from '../platform/node/nodePlatform';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { CacheObjectStore } from './CacheObjectStore';
 import { dayMs, FileCacheManager } from './FileCacheManager';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { MyImageCacheManager } from './MyImageCacheManager';
@@ -148,5 +149,53 @@ describe('clean-up on SQLite', () => {
     expect(await m.getFileFromCache('k2')).toBeNull();
     expect(await m.getFileFromCache('k3')).not.toBeNull();
     expect(readdirSync(path.join(nodeCacheRoot(), 'libCachedHttpData'))).toHaveLength(500);
+  });
+});
+
+describe('files no record names', () => {
+  const folder = (m: FileCacheManager) => path.join(nodeCacheRoot(), m.config.cacheKey);
+
+  it.each([
+    [
+      'its record could not be stored',
+      async (m: FileCacheManager) => {
+        vi.spyOn(CacheObjectStore.prototype, 'updateOrInsert').mockRejectedValueOnce(new Error('index full'));
+        await expect(m.putFile('lost', text('x'))).rejects.toThrow('index full');
+        return m;
+      },
+    ],
+    [
+      'the run that wrote it ended before its index was saved',
+      async (m: FileCacheManager) => {
+        await cacheFiles().write(`${m.config.cacheKey}/0f8e1c2a-0000-1000-8000-000000000000.file`, text('x'));
+        // The next run's manager, over the same folder and index.
+        return new FileCacheManager(m.config);
+      },
+    ],
+  ])('are removed by the clean-up when %s; named ones stay', async (_n, leave: (m: FileCacheManager) => Promise<FileCacheManager>) => {
+    const m = manager(10);
+    const kept = await m.putFile('kept', text('k'));
+    const next = await leave(m);
+    expect(readdirSync(folder(m))).toHaveLength(2);
+    await next.cleanup();
+    expect(readdirSync(folder(m))).toEqual([path.basename(kept.path)]);
+    expect(await (await next.getFileFromCache('kept'))!.readAsString()).toBe('k');
+  });
+
+  it('leave a file whose record is on its way', async () => {
+    const m = manager(10);
+    let store!: () => void;
+    const real = CacheObjectStore.prototype.updateOrInsert;
+    vi.spyOn(CacheObjectStore.prototype, 'updateOrInsert').mockImplementationOnce(async function (this: CacheObjectStore, obj) {
+      await new Promise<void>((r) => (store = r));
+      return real.call(this, obj);
+    });
+    const put = m.putFile('late', text('l'));
+    await vi.waitFor(() => expect(existsSync(folder(m)) && readdirSync(folder(m))).toHaveLength(1));
+    await m.cleanup();
+    store();
+    const info = await put;
+    expect(await info.readAsString()).toBe('l');
+    expect(await (await m.getFileFromCache('late'))!.readAsString()).toBe('l');
   });
 });

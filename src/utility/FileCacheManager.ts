@@ -29,14 +29,16 @@ export class FileInfo {
     readonly path: string,
     readonly validTill: number,
     readonly originalUrl: string,
+    /** A download that could not be stored: its bytes, and no file at `path`. */
+    readonly heldBytes: Uint8Array | null = null,
   ) {}
 
   exists(): Promise<boolean> {
-    return cacheFiles().exists(this.path);
+    return this.heldBytes ? Promise.resolve(false) : cacheFiles().exists(this.path);
   }
 
   readAsBytes(): Promise<Uint8Array> {
-    return cacheFiles().read(this.path);
+    return this.heldBytes ? Promise.resolve(this.heldBytes) : cacheFiles().read(this.path);
   }
 
   /** The content as UTF-8; malformed bytes are an error (the file is not what was stored). */
@@ -77,6 +79,14 @@ export class FileCacheManager {
   private readonly memory = new Map<string, FileInfo>();
   private lastCleanup = 0;
   private cleaning: Promise<void> | null = null;
+  private cleanupTail: Promise<void> = Promise.resolve();
+  /** Files being written whose record is not stored yet: the clean-up leaves them. */
+  private readonly writing = new Set<string>();
+  /**
+   * Whether the folder may hold files no record names: left by an earlier run that ended before
+   * its index was saved, or by a record or removal that failed. The clean-up then looks.
+   */
+  private unnamedFilesLikely = true;
 
   constructor(readonly config: FileCacheConfig) {}
 
@@ -170,7 +180,7 @@ export class FileCacheManager {
       const obj = await store.get(key);
       if (!obj) return;
       if (obj.id !== null) await store.deleteById(obj.id);
-      await cacheFiles().remove(this.filePath(obj));
+      await this.removeRecordless(this.filePath(obj));
     });
   }
 
@@ -196,8 +206,16 @@ export class FileCacheManager {
       obj.validTill = Date.now() + maxAgeMs;
       obj.eTag = opts.eTag ?? null;
       const path = this.filePath(obj);
-      await cacheFiles().write(path, bytes);
-      await store.updateOrInsert(obj);
+      this.writing.add(path);
+      try {
+        await cacheFiles().write(path, bytes);
+        await store.updateOrInsert(obj).catch((e: unknown) => {
+          this.unnamedFilesLikely = true;
+          throw e;
+        });
+      } finally {
+        this.writing.delete(path);
+      }
       this.scheduleCleanup();
       const info = new FileInfo(path, obj.validTill, key);
       this.memory.set(key, info);
@@ -224,8 +242,18 @@ export class FileCacheManager {
       });
   }
 
-  /** Drops the records not stored within the stale period and those beyond the record limit. */
-  async cleanup(): Promise<void> {
+  /**
+   * Drops the records not stored within the stale period and those beyond the record limit, with
+   * their files, and files that no record names. One runs at a time: one asked for meanwhile
+   * starts when it ends, and so sees what it left.
+   */
+  cleanup(): Promise<void> {
+    const run = this.cleanupTail.then(() => this.cleanOnce());
+    this.cleanupTail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async cleanOnce(): Promise<void> {
     const store = await this.store();
     const stale = await store.getOlderThan(Date.now() - this.config.stalePeriodMs);
     const over = await store.getObjectsOverCapacity(this.config.maxNrOfCacheObjects);
@@ -239,8 +267,39 @@ export class FileCacheManager {
         if (!now || now.touched !== obj.touched) return;
         await store.deleteById(obj.id as number);
         this.memory.delete(obj.url);
-        await cacheFiles().remove(this.filePath(obj));
+        await this.removeRecordless(this.filePath(obj));
       });
+    }
+    if (this.unnamedFilesLikely) await this.removeUnnamedFiles(store);
+  }
+
+  /** Removes a file whose record is gone; one left behind is found by the clean-up. */
+  private async removeRecordless(path: string): Promise<void> {
+    try {
+      await cacheFiles().remove(path);
+    } catch (e) {
+      this.unnamedFilesLikely = true;
+      throw e;
+    }
+  }
+
+  /** Removes the files of the folder that no record names, except those whose record is on its way. */
+  private async removeUnnamedFiles(store: CacheObjectStore): Promise<void> {
+    this.unnamedFilesLikely = false;
+    try {
+      // Listed first, then the writes in flight, then the records: a listed file whose write was
+      // not in flight when the records were read had its record stored by then, or never will.
+      const names = await cacheFiles().list(this.config.cacheKey);
+      if (names.length === 0) return;
+      const inFlight = new Set(this.writing);
+      const named = new Set(await store.getAllPaths());
+      for (const name of names) {
+        const path = `${this.config.cacheKey}/${name}`;
+        if (!named.has(name) && !inFlight.has(path)) await cacheFiles().remove(path);
+      }
+    } catch (e) {
+      this.unnamedFilesLikely = true;
+      throw e;
     }
   }
 
@@ -288,6 +347,12 @@ export class FileCacheManager {
     const age = maxAgeOf(res.headers['cache-control']);
     const maxAgeMs = age === null ? FileCacheManager.defaultDownloadMaxAgeMs : age * 1000;
     const eTag = typeof res.headers.etag === 'string' ? res.headers.etag : null;
-    return this.putFile(url, bytes, { maxAgeMs, eTag, fileExtension: 'file' });
+    try {
+      return await this.putFile(url, bytes, { maxAgeMs, eTag, fileExtension: 'file' });
+    } catch (e) {
+      // Not kept (no space, say): nothing is recorded, and this view still gets what came.
+      console.log('download not stored', url, errorText(e));
+      return new FileInfo(`${this.config.cacheKey}/${uuidv1()}.file`, Date.now() + maxAgeMs, url, bytes);
+    }
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolveObjectURL } from 'node:buffer';
 import { startDemoForTests } from '../platform/node/demoTestEnv';
-import { resetCachesForTests } from '../platform/node/nodePlatform';
+import { nodeCacheFiles, nodeCacheRoot, resetCachesForTests } from '../platform/node/nodePlatform';
 import { FileCacheManager } from './FileCacheManager';
 import { MyImageCacheManager } from './MyImageCacheManager';
 
@@ -30,6 +31,21 @@ describe('MyImageCacheManager', () => {
     const reqs = await env.control.requests({ prefix: p });
     expect(reqs).toHaveLength(1);
     expect(reqs[0].headers.referer).toBe('http://comic.example/');
+  });
+
+  it('shows a download that could not be stored from its bytes, records nothing and downloads it again next time', async () => {
+    const p = await imgPath();
+    const url = env.demo.url + p;
+    const m = new MyImageCacheManager();
+    vi.spyOn(nodeCacheFiles(), 'write').mockRejectedValue(new DOMException('no space', 'QuotaExceededError'));
+    const [shown, again] = await Promise.all([m.getImageUrl(url), m.getImageUrl(url)]);
+    expect(again).toBe(shown);
+    const blob = resolveObjectURL(shown);
+    expect([...new Uint8Array(await blob!.arrayBuffer()).subarray(0, 4)]).toEqual(png);
+    expect([...(await m.getImageBytes(url)).subarray(0, 4)]).toEqual(png);
+    expect(await m.getFileFromCache(url)).toBeNull();
+    expect(readdirSync(nodeCacheRoot())).toEqual([]);
+    expect(await downloads(p)).toBe(2);
   });
 
   it('downloads again after the cache was emptied', async () => {

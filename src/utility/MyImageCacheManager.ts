@@ -10,6 +10,8 @@ export class MyImageCacheManager extends FileCacheManager {
   static maxDownloads = 6;
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Blob URLs of downloads that could not be stored, by address. */
+  private readonly heldUrls = new Map<string, { bytes: Uint8Array; url: string }>();
 
   constructor() {
     const existing = MyImageCacheManager._instance;
@@ -24,7 +26,20 @@ export class MyImageCacheManager extends FileCacheManager {
    */
   async getImageUrl(url: string, headers: Record<string, string> = {}): Promise<string> {
     const info = await this.getSingleFile(url, headers);
-    return cacheFiles().displayUrl(info.path);
+    const held = this.heldUrls.get(url);
+    if (!info.heldBytes) {
+      if (held) {
+        this.heldUrls.delete(url);
+        URL.revokeObjectURL(held.url);
+      }
+      return cacheFiles().displayUrl(info.path);
+    }
+    // Views sharing the download share its address; a newer download of the address replaces it.
+    if (held?.bytes === info.heldBytes) return held.url;
+    if (held) URL.revokeObjectURL(held.url);
+    const shown = URL.createObjectURL(new Blob([info.heldBytes as BlobPart]));
+    this.heldUrls.set(url, { bytes: info.heldBytes, url: shown });
+    return shown;
   }
 
   /** The cached bytes of the image at `url` (the enciphered comic pages are deciphered from these). */

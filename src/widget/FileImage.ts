@@ -16,8 +16,9 @@ export class FileImage implements ImageProvider {
 
   async load(): Promise<PictureSource> {
     // A phone's web view loads the file itself (the version in the query keeps it from showing
-    // what it kept of an earlier file at this path); a browser page needs the bytes in a blob.
-    if (Capacitor.isNativePlatform()) return { url: `${await cacheFiles().displayUrl(this.file.path)}?v=${this.file.validTill}` };
+    // what it kept of an earlier file at this path); a browser page needs the bytes in a blob, as
+    // does a download that could not be stored.
+    if (Capacitor.isNativePlatform() && !this.file.heldBytes) return { url: `${await cacheFiles().displayUrl(this.file.path)}?v=${this.file.validTill}` };
     const bytes = await this.file.readAsBytes();
     if (bytes.length === 0) throw new ImageLoadError(`Path: ${this.file.path}`);
     return { bytes };

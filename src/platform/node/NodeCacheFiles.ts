@@ -35,6 +35,15 @@ export class NodeCacheFiles implements CacheFiles {
     await fs.rm(this.abs(p), { force: true });
   }
 
+  async list(dir: string): Promise<string[]> {
+    try {
+      return (await fs.readdir(this.abs(dir), { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
+    }
+  }
+
   async removeDir(p: string): Promise<void> {
     await fs.rm(this.abs(p), { recursive: true, force: true });
   }
