@@ -15,7 +15,7 @@ describe('cache folders', () => {
     expect(await files.list('listTest/none')).toEqual([]);
   });
 
-  it('lose a file that no record names, left by a run that ended before its index was saved, at the clean-up', async () => {
+  it('lets the clean-up find a file that no record names, left by a run that ended before its index was saved', async () => {
     const leftover = `${MyHttpDataCacheManager.key}/0f8e1c2a-0000-1000-8000-000000000000.file`;
     await files.write(leftover, new Uint8Array([1]));
     MyHttpDataCacheManager.resetForTests();

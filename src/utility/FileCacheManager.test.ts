@@ -152,7 +152,7 @@ describe('clean-up on SQLite', () => {
   });
 });
 
-describe('files no record names', () => {
+describe('the clean-up and files no record names', () => {
   const folder = (m: FileCacheManager) => path.join(nodeCacheRoot(), m.config.cacheKey);
 
   it.each([
@@ -172,7 +172,7 @@ describe('files no record names', () => {
         return new FileCacheManager(m.config);
       },
     ],
-  ])('are removed by the clean-up when %s; named ones stay', async (_n, leave: (m: FileCacheManager) => Promise<FileCacheManager>) => {
+  ])('removes one left when %s, and keeps the named ones', async (_n, leave: (m: FileCacheManager) => Promise<FileCacheManager>) => {
     const m = manager(10);
     const kept = await m.putFile('kept', text('k'));
     const next = await leave(m);
@@ -182,7 +182,7 @@ describe('files no record names', () => {
     expect(await (await next.getFileFromCache('kept'))!.readAsString()).toBe('k');
   });
 
-  it('leave a file whose record is on its way', async () => {
+  it('keeps a file whose record is on its way', async () => {
     const m = manager(10);
     let store!: () => void;
     const real = CacheObjectStore.prototype.updateOrInsert;

@@ -4,6 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolveObjectURL } from 'node:buffer';
 import { startDemoForTests } from '../platform/node/demoTestEnv';
 import { nodeCacheFiles, nodeCacheRoot, resetCachesForTests } from '../platform/node/nodePlatform';
+import { Capacitor } from '@capacitor/core';
+import { FileImage } from '../widget/FileImage';
 import { FileCacheManager } from './FileCacheManager';
 import { MyImageCacheManager } from './MyImageCacheManager';
 
@@ -43,9 +45,13 @@ describe('MyImageCacheManager', () => {
     const blob = resolveObjectURL(shown);
     expect([...new Uint8Array(await blob!.arrayBuffer()).subarray(0, 4)]).toEqual(png);
     expect([...(await m.getImageBytes(url)).subarray(0, 4)]).toEqual(png);
+    // A phone's view too takes the bytes, as there is no file to point the web view at.
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const picture = await new FileImage(await m.getSingleFile(url)).load();
+    expect('bytes' in picture && [...picture.bytes.subarray(0, 4)]).toEqual(png);
     expect(await m.getFileFromCache(url)).toBeNull();
     expect(readdirSync(nodeCacheRoot())).toEqual([]);
-    expect(await downloads(p)).toBe(2);
+    expect(await downloads(p)).toBe(3);
   });
 
   it('downloads again after the cache was emptied', async () => {
