@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
+import { countExits } from './appPage';
 
 const demo = new DemoControl(`http://127.0.0.1:${process.env.E2E_DEMO_PORT ?? 7780}`);
 const LOGIN = '/api/Api/User/Login';
@@ -33,25 +34,6 @@ async function signIn(page: Page, account: string, pwd: string): Promise<void> {
   await expect(scene(page, 'RootScene')).toBeAttached({ timeout: 5000 });
   await expect(page.locator('.kv-tab-title')).toBeVisible();
   await expect(scene(page, 'LoginScene')).toHaveCount(0);
-}
-
-/**
- * Plays the phone's side of the App plugin's exitApp, as its native bridge would answer it, and
- * counts the calls where the test can read them. Call before the page loads.
- */
-async function countExits(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { Capacitor?: object; kvExitCalls: number };
-    w.kvExitCalls = 0;
-    w.Capacitor = {
-      PluginHeaders: [{ name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }] }],
-      nativePromise: (plugin: string, method: string) => {
-        if (plugin === 'App' && method === 'exitApp') w.kvExitCalls++;
-        return Promise.resolve();
-      },
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { kvExitCalls: number }).kvExitCalls);
 }
 
 test.beforeEach(async () => {

@@ -14,6 +14,25 @@ export async function back(page: Page) {
   await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
 }
 
+/**
+ * Plays the phone's side of the App plugin's exitApp, as its native bridge would answer it, and
+ * counts the calls where the test can read them. Call before the page loads.
+ */
+export async function countExits(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Capacitor?: object; kvExitCalls: number };
+    w.kvExitCalls = 0;
+    w.Capacitor = {
+      PluginHeaders: [{ name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }] }],
+      nativePromise: (plugin: string, method: string) => {
+        if (plugin === 'App' && method === 'exitApp') w.kvExitCalls++;
+        return Promise.resolve();
+      },
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { kvExitCalls: number }).kvExitCalls);
+}
+
 /** A screenshot taken on purpose, once the page has settled. */
 export async function shot(page: Page, name: string) {
   await page.waitForTimeout(700);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
+import { countExits } from './appPage';
 
 const demo = new DemoControl(`http://127.0.0.1:${process.env.E2E_DEMO_PORT ?? 7780}`);
 const CONFIG = '/config/Files/Upload/config_free_5002.json';
@@ -99,6 +100,7 @@ test("a reader's start keeps the section chosen in the drawer, and the comic sec
 test('the back button on the root screen asks before leaving', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const exits = await countExits(page);
   await demo.config('none');
   await page.goto('/');
   await expect(page.locator('.kv-tab-title')).toBeVisible({ timeout: 10_000 });
@@ -116,11 +118,12 @@ test('the back button on the root screen asks before leaving', async ({ page }) 
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
   await back(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  // "退出" leaves the app; a browser has none to leave, and that is no error.
+  // Only "退出" asks the app to leave.
+  expect(await exits()).toBe(0);
   await back(page);
   await page.locator('ion-alert').getByRole('button', { name: '退出' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await expect.poll(exits).toBe(1);
   expect(errors).toEqual([]);
 });
 
