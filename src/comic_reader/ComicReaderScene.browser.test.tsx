@@ -33,11 +33,20 @@ const scene = () => q('[data-testid="comic-reader"]')!;
 const pages = () => [...host.querySelectorAll<HTMLElement>('[data-testid="comic-page"]')];
 const pointer = (el: Element, type: string, x: number, y: number) =>
   el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true, isPrimary: true }));
+/**
+ * A finger's press through the points, a frame apart: events sent in one go can share a coarse
+ * time stamp, and a drag that took no time has no speed.
+ */
 async function press(points: [number, number][]) {
   const el = q('[data-testid="comic-pages"]')!;
+  const frame = () => new Promise((r) => setTimeout(r, 16));
   await act(async () => {
     pointer(el, 'pointerdown', ...points[0]!);
-    for (const p of points.slice(1, -1)) pointer(el, 'pointermove', ...p);
+    for (const p of points.slice(1, -1)) {
+      await frame();
+      pointer(el, 'pointermove', ...p);
+    }
+    if (points.length > 1) await frame();
     pointer(el, 'pointerup', ...points[points.length - 1]!);
   });
 }
