@@ -111,11 +111,22 @@ export async function scrollTop(list: Locator): Promise<number> {
   return list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
 
-/** Scrolls an `ion-content` by `dy` (Infinity: to its end). */
+/**
+ * Scrolls an `ion-content` by `dy` (Infinity: to its end). Headless Chromium sometimes puts a
+ * script's scroll back to where a scroll set just before it left off, before the frame that would
+ * tell the page: the scroll is set again until it holds over two frames.
+ */
 export async function scrollBy(list: Locator, dy: number) {
   await list.evaluate(async (el, d) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
-    s.scrollTop = d === Infinity ? s.scrollHeight : Math.max(0, s.scrollTop + d);
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const max = () => s.scrollHeight - s.clientHeight;
+    const goal = d === Infinity ? max() : Math.min(max(), Math.max(0, s.scrollTop + d));
+    for (let i = 0; i < 10; i++) {
+      s.scrollTop = goal;
+      await frames();
+      if (Math.abs(s.scrollTop - goal) < 1) return;
+    }
   }, dy);
 }
 
