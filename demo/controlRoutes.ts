@@ -173,4 +173,3 @@ function controlRoutes(app: FastifyInstance, state: DemoState): void {
     return state.outbox.filter((m) => to === undefined || m.to === to);
   });
 }
-

@@ -55,3 +55,12 @@ export function resolveBuildSettings(env: Record<string, unknown>): BuildSetting
   for (const key of Object.keys(out) as (keyof BuildSettings)[]) out[key] = usableBuildValue(key, env[key]) ?? out[key];
   return out;
 }
+
+/** The variables among `keys` a build leaves at the demo's value: unset, unusable, or set to that value. */
+export function keysAtDemoValue<K extends keyof BuildSettings>(keys: readonly K[], env: Record<string, unknown>): K[] {
+  const demo = buildDefaults();
+  return keys.filter((k) => {
+    const v = usableBuildValue(k, env[k]);
+    return v === null || v === demo[k];
+  });
+}

@@ -1,4 +1,4 @@
-import { buildDefaults, DEMO_ORIGIN_DEFAULT, usableBuildValue, type BuildSettings } from './buildDefaults.ts';
+import { DEMO_ORIGIN_DEFAULT, keysAtDemoValue, usableBuildValue, type BuildSettings } from './buildDefaults.ts';
 
 const addressKeys = [
   'VITE_CONFIG_HOST',
@@ -18,11 +18,7 @@ const addressKeys = [
  * address is the build's own.
  */
 export function demoAddressesWarning(env: Record<string, string | undefined>): string | null {
-  const demo = buildDefaults();
-  const unset = addressKeys.filter((k) => {
-    const v = usableBuildValue(k, env[k]);
-    return v === null || v === demo[k];
-  });
+  const unset = keysAtDemoValue(addressKeys, env);
   if (unset.length === 0) return null;
   const origin = usableBuildValue('VITE_DEMO_ORIGIN', env.VITE_DEMO_ORIGIN) ?? DEMO_ORIGIN_DEFAULT;
   const one = unset.length === 1;

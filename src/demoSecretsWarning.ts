@@ -1,4 +1,4 @@
-import { buildDefaults, usableBuildValue, type BuildSettings } from './buildDefaults.ts';
+import { keysAtDemoValue, type BuildSettings } from './buildDefaults.ts';
 
 const secretKeys = ['VITE_SIGN_SALT', 'VITE_IMAGE_KEY', 'VITE_IMAGE_IV'] as const satisfies readonly (keyof BuildSettings)[];
 
@@ -8,11 +8,7 @@ const secretKeys = ['VITE_SIGN_SALT', 'VITE_IMAGE_KEY', 'VITE_IMAGE_IV'] as cons
  * secret is its own.
  */
 export function demoSecretsWarning(env: Record<string, string | undefined>): string | null {
-  const demo = buildDefaults();
-  const unset = secretKeys.filter((k) => {
-    const v = usableBuildValue(k, env[k]);
-    return v === null || v === demo[k];
-  });
+  const unset = keysAtDemoValue(secretKeys, env);
   if (unset.length === 0) return null;
   const one = unset.length === 1;
   return (

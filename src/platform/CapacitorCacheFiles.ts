@@ -16,9 +16,8 @@ function isExisting(e: unknown): boolean {
 
 /**
  * @capacitor/filesystem under Directory.Cache. On a phone content crosses the bridge as base64;
- * in a browser the files are Blobs in IndexedDB, shown from blob: URLs. Written as base64 there,
- * the plugin would check the text by decoding and encoding it whole on the page thread. Browser
- * writes go to the plugin's store directly, so they count only once committed.
+ * in a browser the files are Blobs in IndexedDB, shown from blob: URLs, and are written into the
+ * plugin's store directly (`WebFileStore`), so that a write counts only once it has committed.
  */
 export class CapacitorCacheFiles implements CacheFiles {
   /** Blob URLs by path, as promises so that views asking at once share one. */
@@ -59,11 +58,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   async write(path: string, data: Uint8Array): Promise<void> {
     const slash = path.lastIndexOf('/');
     const dir = slash > 0 ? path.slice(0, slash) : '';
-    const content = this.native ? bytesToBase64(data) : new Blob([data as BlobPart]);
-    const put = () =>
-      this.web && content instanceof Blob
-        ? this.web.write(path, content)
-        : Filesystem.writeFile({ path, directory: Directory.Cache, data: content }).then(() => undefined);
+    const put = this.putter(path, data);
     if (dir) await this.ensureDir(dir);
     try {
       await put();
@@ -75,6 +70,17 @@ export class CapacitorCacheFiles implements CacheFiles {
       await put();
     }
     this.releaseDisplayUrl(path);
+  }
+
+  /** Writes the content once each time it is called (again after a folder was made anew). */
+  private putter(path: string, data: Uint8Array): () => Promise<unknown> {
+    const web = this.web;
+    if (web) {
+      const blob = new Blob([data as BlobPart]);
+      return () => web.write(path, blob);
+    }
+    const text = bytesToBase64(data);
+    return () => Filesystem.writeFile({ path, directory: Directory.Cache, data: text });
   }
 
   async exists(path: string): Promise<boolean> {
