@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../global';
 import { Toast } from '../utility/Toast';
 import { accountTestBed, failures, quiet, until, type Failure } from './account.fixture';
-import type { AccountFormState } from './AccountFormState';
+import { emailPattern, type AccountFormState } from './AccountFormState';
 import { codeButtonText } from './CodeButton';
 import { startCodeCooldown } from './codeCooldown';
 import { FindPasswordSceneState } from './FindPasswordSceneState';
@@ -42,6 +42,9 @@ async function requestCode(state: AccountFormState, email: string): Promise<stri
 
 const label = (state: AccountFormState) => codeButtonText(state.coldDownSeconds);
 
+/** An address of `length` characters that the pattern alone accepts. */
+const addressOf = (length: number) => 'a'.repeat(length - '@b.com'.length) + '@b.com';
+
 describe('isEmail', () => {
   const state = () => new RegisterSceneState();
   it.each<[string, boolean]>([
@@ -70,6 +73,23 @@ describe('isEmail', () => {
     ['a@b.cé', false],
   ])('%j is %s', (text, expected) => {
     expect(state().isEmail(text)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['one character too long', addressOf(255)],
+    ['a 32 KB paste on which the pattern backtracks', 'a@' + 'a.'.repeat(16_000) + '!'],
+  ])('%s is refused without running the pattern', (_, text) => {
+    const s = state();
+    let reads = 0;
+    Object.defineProperty(s, 'emailPattern', {
+      get: () => {
+        reads++;
+        return emailPattern;
+      },
+    });
+    expect([s.isEmail(text), reads]).toEqual([false, 0]);
+    // The spy does see the pattern used for a text of an address's length.
+    expect([s.isEmail(addressOf(254)), reads]).toEqual([true, 1]);
   });
 });
 
@@ -104,6 +124,8 @@ describe('local checks', () => {
     ['sign-up', ' new.reader@kavrin.app', '邮箱地址不合法'],
     ['reset', '', '邮箱地址不能为空'],
     ['reset', 'reader@kavrin', '邮箱地址不合法'],
+    ['sign-up', addressOf(255), '邮箱地址不合法'],
+    ['reset', addressOf(255), '邮箱地址不合法'],
   ])('%s code request for %j: %s, nothing sent, the held code kept', async (form, email, toast) => {
     const state = open(form);
     Object.assign(state, held);

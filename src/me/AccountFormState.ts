@@ -25,6 +25,9 @@ export interface AccountFormKind {
 
 export const emailPattern = '^\\w+([-+.]\\w+)*@\\w+([-.]\\w+)*\\.\\w+([-.]\\w+)*$';
 
+/** No address is longer; the pattern backtracks for seconds on a long pasted text. */
+export const maxEmailLength = 254;
+
 type Timer = ReturnType<typeof setInterval>;
 
 /** A value of the code answer's `data`: a text, or "" when absent. */
@@ -90,7 +93,7 @@ export abstract class AccountFormState extends SceneState {
 
   /** The whole text must match, `\w` being ASCII word characters. */
   isEmail(text: string | null | undefined): boolean {
-    if (!text) return false;
+    if (!text || text.length > maxEmailLength) return false;
     return new RegExp(this.emailPattern).test(text);
   }
 
