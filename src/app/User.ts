@@ -1,4 +1,5 @@
 import { JsonDecodeError, JsonReader } from '../model/JsonReader';
+import { hasVisibleText } from '../utility/hasVisibleText';
 
 export interface UserFields {
   token: string | null;
@@ -57,11 +58,12 @@ export class User implements UserFields {
 
   /**
    * This account, when calls can be signed for it; otherwise throws `JsonDecodeError`. The
-   * server refuses every signed call of an id that is not above 0 or a token of blanks.
+   * server refuses every signed call of an id that is not above 0 or a token with nothing
+   * visible in it (`trim()` keeps a zero-width space).
    */
   signable(): User {
     if (this.id === null || this.id <= 0) throw new JsonDecodeError('User.id: missing or not above 0');
-    if (this.token === null || this.token.trim() === '') throw new JsonDecodeError('User.token: missing or blank');
+    if (this.token === null || !hasVisibleText(this.token)) throw new JsonDecodeError('User.token: missing or blank');
     return this;
   }
 

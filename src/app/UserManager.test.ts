@@ -31,6 +31,19 @@ const answer = {
   extra: 'ignored',
 };
 
+/** Tokens with nothing visible in them cannot sign a call; `trim()` keeps the invisible marks. */
+const tokens: [string, string, boolean][] = [
+  ['empty', '', false],
+  ['a space', ' ', false],
+  ['an ideographic space', '\u3000', false],
+  ['a zero-width space', '\u200b', false],
+  ['a byte order mark', '\ufeff', false],
+  ['a soft hyphen', '\u00ad', false],
+  ['a zero-width space and non-joiner', '\u200b\u200c', false],
+  ['"a"', 'a', true],
+  ['"x" between spaces', ' x ', true],
+];
+
 describe('User', () => {
   it('reads the seven keys and writes six, without the password', () => {
     const u = User.fromJson(answer);
@@ -113,6 +126,29 @@ describe('UserManager', () => {
   it('signs in with an answer lacking nickname and avatar', () => {
     UserManager.instance.login({ token: 't', id: 7, account: 'a@b.c', pwd: 'p', source: 2 });
     expect(UserManager.instance.user).toMatchObject({ id: 7, nickname: null, avatarUrl: null });
+  });
+
+  it.each(tokens)('takes a sign-in whose token is %s as the session: %s', (_label, token, kept) => {
+    UserManager.instance.login(answer);
+    let thrown: unknown = null;
+    try {
+      UserManager.instance.login({ ...answer, id: 43, token });
+    } catch (e) {
+      thrown = e;
+    }
+    expect([thrown instanceof JsonDecodeError, UserManager.instance.user?.id, events]).toEqual(
+      kept ? [false, 43, ['login', 'login']] : [true, 42, ['login']],
+    );
+  });
+
+  it.each(tokens)('loads a stored account whose token is %s as the session: %s', async (_label, token, kept) => {
+    const { token: _t, pwd: _p, ...plain } = answer;
+    stores = await new TestStores({ user: storedString(JSON.stringify(plain)) }, { [secureTokenKey]: token }).open();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(UserManager.instance.user?.token ?? null).toBe(kept ? token : null);
+    warn.mockRestore();
+    await stores.flush();
+    expect(stores.secure.data.has(secureTokenKey)).toBe(kept);
   });
 
   it('leaves the session as it was on an answer that is not an account', () => {

@@ -1,3 +1,5 @@
+import { hasVisibleText } from './hasVisibleText';
+
 type ToastListener = (text: string) => void;
 
 let last: string | null = null;
@@ -45,10 +47,6 @@ function showInPage(text: string): void {
 
 const HISTORY_LIMIT = 100;
 
-// Blanks of every kind (U+3000 included), control characters and the invisible format marks
-// (zero-width space and joiners, BOM, soft hyphen): a text of these alone would draw an empty pill.
-const visibleChar = /[^\p{White_Space}\p{Cc}\p{Default_Ignorable_Code_Point}]/u;
-
 /**
  * The app's one toast: a short message near the bottom; a new one replaces the one shown. A text
  * with nothing visible in it shows nothing and leaves the toast on screen as it is.
@@ -58,7 +56,8 @@ export class Toast {
   static readonly durationMs = 2000;
 
   static show(msg: string): void {
-    if (!visibleChar.test(msg)) return;
+    // A text that draws nothing would show an empty pill.
+    if (!hasVisibleText(msg)) return;
     last = msg;
     history.push(msg);
     // Kept for tests and diagnostics; bounded, since offline retries toast every 2 s.
