@@ -30,3 +30,61 @@ it.each<[string, Record<string, string | undefined>, (keyof typeof own)[], strin
   // A blank address falls back to the demo's, as the warning says.
   for (const k of named) expect(resolveBuildSettings(env)[k]).toBe(buildDefaults(origin ?? undefined)[k]);
 });
+
+it.each<[string, boolean]>([
+  ['http://127.0.0.1:7811/api', true],
+  ['http://127.200.3.4/', true],
+  ['http://localhost:8080/api', true],
+  ['http://LocalHost./api', true],
+  ['http://api.localhost/', true],
+  ['http://[::1]:7811/', true],
+  ['http://0.0.0.0:7811/', true],
+  ['http://[::]/', true],
+  ['http://0x7f.1/', true],
+  ['http://10.1.2.3/', true],
+  ['http://172.16.0.1/', true],
+  ['http://172.31.255.254/', true],
+  ['http://192.168.1.10:8080/', true],
+  ['http://169.254.10.20/', true],
+  ['http://[fc00::1]/', true],
+  ['http://[fd12:3456::1]/', true],
+  ['http://[fe80::1]/', true],
+  ['http://[febf::1]/', true],
+  ['http://[::ffff:127.0.0.1]/', true],
+  ['http://[::ffff:192.168.0.1]/', true],
+  ['http://172.15.255.255/', false],
+  ['http://172.32.0.1/', false],
+  ['http://11.0.0.1/', false],
+  ['http://192.169.0.1/', false],
+  ['http://169.255.0.1/', false],
+  ['https://localhost.example.org/', false],
+  ['https://127.0.0.1.example.org/', false],
+  ['http://[2001:db8::1]/', false],
+  ['http://[fec0::1]/', false],
+  ['http://[::ffff:8.8.8.8]/', false],
+  ['not an address', false],
+])('an address set to %s is named as local: %s', (address, local) => {
+  const warning = demoAddressesWarning({ ...own, VITE_SERVER_ADDRESS: address });
+  expect(warning).toEqual(local ? expect.stringMatching(/^VITE_SERVER_ADDRESS points at a loopback or private network address \(/) : null);
+});
+
+it.each<[string, Record<string, string>, string]>([
+  [
+    'every address at a local port other than the demo one',
+    Object.fromEntries(keys.map((k) => [k, demo[k].replace(':7780', ':7811')])),
+    `${keys.join(', ')} point at a loopback or private network address (127.0.0.1:7811): on a phone that is the phone ` +
+      `itself or its network, where any app or device listening there would answer. Set them to the build's own ` +
+      `public addresses for a real build.`,
+  ],
+  [
+    'one left unset and one on the local network',
+    { ...own, VITE_CONFIG_HOST: '', VITE_XS_HOST_COVER: 'http://192.168.1.10:8080/cover' },
+    `VITE_CONFIG_HOST is not set: this build takes that address from the demo server at http://127.0.0.1:7780, where ` +
+      `on a phone any app listening there would answer. Set it in the environment or .env.local for a real build. ` +
+      `VITE_XS_HOST_COVER points at a loopback or private network address (192.168.1.10:8080): on a phone that is the ` +
+      `phone itself or its network, where any app or device listening there would answer. Set it to the build's own ` +
+      `public address for a real build.`,
+  ],
+])('%s: the whole warning', (_n, env, warning) => {
+  expect(demoAddressesWarning(env)).toBe(warning);
+});
