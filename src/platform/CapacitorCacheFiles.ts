@@ -2,7 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CacheFiles } from './CacheFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { WebFileStore } from './WebFileStore';
+import { withTimeLimit } from './timeLimit';
+import { FileStoreLayoutUnknown, WebFileStore } from './WebFileStore';
+import { errorText } from '../utility/errorText';
 
 function isMissing(e: unknown): boolean {
   const msg = e instanceof Error ? e.message : String(e);
@@ -20,6 +22,9 @@ function isExisting(e: unknown): boolean {
  * plugin's store directly (`WebFileStore`), so that a write counts only once it has committed.
  */
 export class CapacitorCacheFiles implements CacheFiles {
+  /** No file call holds its caller longer than this: storage that does not answer counts as failed. */
+  static callLimitMs = 10_000;
+
   /** Blob URLs by path, as promises so that views asking at once share one. */
   private readonly blobUrls = new Map<string, Promise<string>>();
   /** Folders made (or being made) in this run: concurrent first writes share one mkdir. */
@@ -28,7 +33,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   private ensureDir(dir: string): Promise<void> {
     let made = this.dirs.get(dir);
     if (!made) {
-      made = (this.web ? this.web.mkdir(dir) : Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true })).then(
+      made = this.limited(this.webOr((web) => web.mkdir(dir), () => Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true })), 'mkdir').then(
         () => undefined,
         (e) => {
           if (isExisting(e)) return;
@@ -42,7 +47,30 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 
   private readonly native = Capacitor.isNativePlatform();
-  private readonly web = this.native ? null : new WebFileStore(Directory.Cache);
+  private web = this.native ? null : new WebFileStore(Directory.Cache);
+
+  private limited<T>(work: Promise<T>, what: string): Promise<T> {
+    return withTimeLimit(work, CapacitorCacheFiles.callLimitMs, `cache file ${what}`);
+  }
+
+  /**
+   * The direct route into the browser's store, or the plugin's own call when there is no such
+   * route (a phone) or the store is laid out in a way this code does not know.
+   */
+  private async webOr<T>(direct: (web: WebFileStore) => Promise<T>, plugin: () => Promise<T>): Promise<T> {
+    const web = this.web;
+    if (!web) return plugin();
+    try {
+      return await direct(web);
+    } catch (e) {
+      if (!(e instanceof FileStoreLayoutUnknown)) throw e;
+      if (this.web === web) {
+        console.log('file store: the plugin writes', errorText(e));
+        this.web = null;
+      }
+      return plugin();
+    }
+  }
 
   async read(path: string): Promise<Uint8Array> {
     const data = await this.readData(path);
@@ -52,7 +80,7 @@ export class CapacitorCacheFiles implements CacheFiles {
 
   /** The stored content: base64 on a phone (and in files a browser kept as text), else a Blob. */
   private async readData(path: string): Promise<string | Blob> {
-    return (await Filesystem.readFile({ path, directory: Directory.Cache })).data;
+    return (await this.limited(Filesystem.readFile({ path, directory: Directory.Cache }), 'read')).data;
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
@@ -74,18 +102,24 @@ export class CapacitorCacheFiles implements CacheFiles {
 
   /** Writes the content once each time it is called (again after a folder was made anew). */
   private putter(path: string, data: Uint8Array): () => Promise<unknown> {
-    const web = this.web;
-    if (web) {
+    if (!this.native) {
       const blob = new Blob([data as BlobPart]);
-      return () => web.write(path, blob);
+      return () =>
+        this.limited(
+          this.webOr(
+            (web): Promise<unknown> => web.write(path, blob),
+            () => Filesystem.writeFile({ path, directory: Directory.Cache, data: blob }),
+          ),
+          'write',
+        );
     }
     const text = bytesToBase64(data);
-    return () => Filesystem.writeFile({ path, directory: Directory.Cache, data: text });
+    return () => this.limited(Filesystem.writeFile({ path, directory: Directory.Cache, data: text }), 'write');
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      const st = await Filesystem.stat({ path, directory: Directory.Cache });
+      const st = await this.limited(Filesystem.stat({ path, directory: Directory.Cache }), 'stat');
       return st.type === 'file';
     } catch {
       return false;
@@ -95,28 +129,35 @@ export class CapacitorCacheFiles implements CacheFiles {
   async remove(path: string): Promise<void> {
     this.releaseDisplayUrl(path);
     try {
-      await Filesystem.deleteFile({ path, directory: Directory.Cache });
+      await this.limited(Filesystem.deleteFile({ path, directory: Directory.Cache }), 'remove');
     } catch (e) {
       if (!isMissing(e)) throw e;
     }
   }
 
-  async list(dir: string): Promise<string[]> {
-    if (this.web) return this.web.list(dir);
-    try {
-      const { files } = await Filesystem.readdir({ path: dir, directory: Directory.Cache });
-      return files.filter((f) => f.type === 'file').map((f) => f.name);
-    } catch (e) {
-      if (isMissing(e)) return [];
-      throw e;
-    }
+  list(dir: string): Promise<string[]> {
+    return this.limited(
+      this.webOr(
+        (web) => web.list(dir),
+        async () => {
+          try {
+            const { files } = await Filesystem.readdir({ path: dir, directory: Directory.Cache });
+            return files.filter((f) => f.type === 'file').map((f) => f.name);
+          } catch (e) {
+            if (isMissing(e)) return [];
+            throw e;
+          }
+        },
+      ),
+      'list',
+    );
   }
 
   async removeDir(path: string): Promise<void> {
     for (const p of [...this.blobUrls.keys()]) if (p.startsWith(path + '/')) this.releaseDisplayUrl(p);
     for (const d of [...this.dirs.keys()]) if (d === path || d.startsWith(path + '/')) this.dirs.delete(d);
     try {
-      await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true });
+      await this.limited(Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }), 'rmdir');
     } catch (e) {
       if (!isMissing(e)) throw e;
     }

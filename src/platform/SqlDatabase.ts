@@ -15,13 +15,21 @@ export interface SqlDatabase {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
 }
 
-export type SqlDatabaseOpener = (name: string) => Promise<SqlDatabase>;
+export interface SqlOpenOptions {
+  /** Starts an empty database in place of the one stored under the name (found damaged, say). */
+  afresh?: boolean;
+}
+
+export type SqlDatabaseOpener = (name: string, options?: SqlOpenOptions) => Promise<SqlDatabase>;
 
 const seam = new Seam<SqlDatabaseOpener>('SQLite');
 
-/** Opens (creating when new) the database of this name on the platform's SQLite. */
-export function openSqlDatabase(name: string): Promise<SqlDatabase> {
-  return seam.get()(name);
+/**
+ * Opens (creating when new) the database of this name on the platform's SQLite; one opened again
+ * by name is the same database.
+ */
+export function openSqlDatabase(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
+  return seam.get()(name, options);
 }
 
 /** The platform's SQLite (the composition root). */

@@ -1,3 +1,11 @@
+/** The plugin's store is not laid out as this code knows it: the plugin's own calls must do. */
+export class FileStoreLayoutUnknown extends Error {
+  constructor(detail: string) {
+    super(`file store not laid out as expected: ${detail}`);
+    this.name = 'FileStoreLayoutUnknown';
+  }
+}
+
 /**
  * The IndexedDB store that the file plugin keeps a browser's files in ("Disc", object store
  * "FileStorage", keyed by "/<DIRECTORY>/<path>", indexed by folder), reached directly for what
@@ -7,8 +15,8 @@
  */
 export class WebFileStore {
   private static readonly dbName = 'Disc';
-  private static readonly dbVersion = 1;
   private static readonly storeName = 'FileStorage';
+  private static readonly folderIndex = 'by_folder';
 
   private db: Promise<IDBDatabase> | null = null;
 
@@ -19,18 +27,27 @@ export class WebFileStore {
     return path ? `/${this.directory}/${path}` : `/${this.directory}`;
   }
 
+  /**
+   * The plugin's database at whatever version it has. A layout this code does not know (a newer
+   * plugin's) rejects with `FileStoreLayoutUnknown`, for good: the caller then uses the plugin.
+   */
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       const opened = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(WebFileStore.dbName, WebFileStore.dbVersion);
+        const req = indexedDB.open(WebFileStore.dbName);
         // The plugin's own first set-up, for a browser where this runs before the plugin did.
-        req.onupgradeneeded = () => {
-          const db = req.result;
-          if (db.objectStoreNames.contains(WebFileStore.storeName)) db.deleteObjectStore(WebFileStore.storeName);
-          db.createObjectStore(WebFileStore.storeName, { keyPath: 'path' }).createIndex('by_folder', 'folder');
+        req.onupgradeneeded = (ev) => {
+          if (ev.oldVersion !== 0) return;
+          req.result.createObjectStore(WebFileStore.storeName, { keyPath: 'path' }).createIndex(WebFileStore.folderIndex, 'folder');
         };
         req.onsuccess = () => {
           const db = req.result;
+          const unknown = WebFileStore.layoutProblem(db);
+          if (unknown) {
+            db.close();
+            reject(new FileStoreLayoutUnknown(unknown));
+            return;
+          }
           // A newer plugin upgrading its store must not wait for this connection.
           db.onversionchange = () => {
             db.close();
@@ -46,11 +63,21 @@ export class WebFileStore {
         req.onblocked = () => reject(new Error('file store blocked'));
       });
       this.db = opened;
-      opened.catch(() => {
-        if (this.db === opened) this.db = null;
+      opened.catch((e: unknown) => {
+        if (this.db === opened && !(e instanceof FileStoreLayoutUnknown)) this.db = null;
       });
     }
     return this.db;
+  }
+
+  /** What differs from the entries this code writes, or null when the store is as it knows it. */
+  private static layoutProblem(db: IDBDatabase): string | null {
+    if (!db.objectStoreNames.contains(WebFileStore.storeName)) return `no store ${WebFileStore.storeName} (version ${db.version})`;
+    const store = db.transaction(WebFileStore.storeName, 'readonly').objectStore(WebFileStore.storeName);
+    if (store.keyPath !== 'path') return `key ${String(store.keyPath)} (version ${db.version})`;
+    if (!store.indexNames.contains(WebFileStore.folderIndex)) return `no index ${WebFileStore.folderIndex} (version ${db.version})`;
+    if (store.index(WebFileStore.folderIndex).keyPath !== 'folder') return `folder index on ${String(store.index(WebFileStore.folderIndex).keyPath)}`;
+    return null;
   }
 
   /**
@@ -106,16 +133,27 @@ export class WebFileStore {
     });
   }
 
-  /** Names of the files directly in a folder (none when it is missing), in one request. */
+  /**
+   * Names of the files directly in a folder (none when it is missing), from the keys alone: the
+   * entries' contents are never read. A subfolder holding entries is left out; an empty one, whose
+   * kind only its entry tells, is listed.
+   */
   async list(dir: string): Promise<string[]> {
     const db = await this.open();
     const folder = this.key(dir);
-    const entries = await new Promise<{ path: string; type: string }[]>((resolve, reject) => {
-      const tx = db.transaction(WebFileStore.storeName, 'readonly');
-      const req = tx.objectStore(WebFileStore.storeName).index('by_folder').getAll(IDBKeyRange.only(folder));
-      req.onsuccess = () => resolve(req.result as { path: string; type: string }[]);
-      req.onerror = () => reject(req.error ?? new Error('file list failed'));
-    });
-    return entries.filter((e) => e.type === 'file').map((e) => e.path.slice(folder.length + 1));
+    const keysOf = (range: IDBKeyRange) =>
+      new Promise<IDBValidKey[]>((resolve, reject) => {
+        const tx = db.transaction(WebFileStore.storeName, 'readonly');
+        const req = tx.objectStore(WebFileStore.storeName).index(WebFileStore.folderIndex).getAllKeys(range);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('file list failed'));
+      });
+    // Entries below a subfolder have folders that start with "<folder>/" (and sort before "<folder>0").
+    const [direct, below] = await Promise.all([
+      keysOf(IDBKeyRange.only(folder)),
+      keysOf(IDBKeyRange.bound(`${folder}/`, `${folder}0`, false, true)),
+    ]);
+    const subfolders = new Set(below.map((k) => String(k).slice(folder.length + 1).split('/')[0]));
+    return direct.map((k) => String(k).slice(folder.length + 1)).filter((name) => !subfolders.has(name));
   }
 }

@@ -6,13 +6,13 @@ import { MyImageCacheManager } from '../utility/MyImageCacheManager';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64, plainBase64 } from './base64';
 import { CapacitorCacheFiles } from './CapacitorCacheFiles';
-import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
 import { openPreferenceStore } from './openPreferenceStore';
 import { openSecureStore } from './openSecureStore';
 import { webHttpTransport } from './webHttpTransport';
+import { WebSqlDatabase } from './WebSqlDatabase';
 
 // The Capacitor implementations as they run in a browser: Filesystem over IndexedDB,
-// Preferences over localStorage, the secure store enciphered in IndexedDB, SQLite through jeep-sqlite.
+// Preferences over localStorage, the secure store enciphered in IndexedDB, SQLite as sql.js with its image in IndexedDB.
 
 describe('cache files (Filesystem, Directory.Cache)', () => {
   const files = new CapacitorCacheFiles();
@@ -100,16 +100,16 @@ describe('preference and secure stores', () => {
   });
 });
 
-describe('SQLite through jeep-sqlite', () => {
+describe('SQLite in a browser', () => {
   it('runs statements with parameters and answers rows', async () => {
-    const db = await CapacitorSqlDatabase.open('seamTestDb');
+    const db = await WebSqlDatabase.open('seamTestDb');
     await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
     await db.run('DELETE FROM t');
     const evil = "x'); DROP TABLE t; --";
     const { lastId } = await db.run('INSERT INTO t (name) VALUES (?)', [evil]);
     expect(lastId).toBeGreaterThan(0);
     expect(await db.query('SELECT name FROM t WHERE id = ?', [lastId])).toEqual([{ name: evil }]);
-    expect(await CapacitorSqlDatabase.open('seamTestDb')).toBe(db);
+    expect(await WebSqlDatabase.open('seamTestDb')).toBe(db);
   });
 
   it('carries the answer cache: a stored text is found again by its key', async () => {

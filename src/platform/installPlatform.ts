@@ -10,6 +10,7 @@ import { installScreenBrightness } from './ScreenBrightness';
 import { installSqlDatabaseOpener } from './SqlDatabase';
 import { WebQarvoChannel } from './WebQarvoChannel';
 import { WebScreenBrightness } from './WebScreenBrightness';
+import { WebSqlDatabase } from './WebSqlDatabase';
 import { webHttpTransport } from './webHttpTransport';
 
 /**
@@ -20,7 +21,7 @@ export function installPlatform(): void {
   const native = Capacitor.isNativePlatform();
   installHttpTransport(native ? capacitorHttpTransport : webHttpTransport);
   installCacheFiles(new CapacitorCacheFiles());
-  installSqlDatabaseOpener((name) => CapacitorSqlDatabase.open(name));
+  installSqlDatabaseOpener(native ? (name, o) => CapacitorSqlDatabase.open(name, o) : (name, o) => WebSqlDatabase.open(name, o));
   installScreenBrightness(native ? new CapacitorScreenBrightness() : new WebScreenBrightness());
   // On a phone the native host answers; in a browser the web stand-in does.
   installQarvoChannel(registerPlugin<QarvoChannel>(qarvoChannelName, { web: () => new WebQarvoChannel() }));

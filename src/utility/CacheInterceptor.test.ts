@@ -8,7 +8,10 @@ import { settings } from '../global';
 import { setHttpTransport } from '../platform/HttpTransport';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
 import { freshAppOnDemo, startDemoForTests } from '../platform/node/demoTestEnv';
-import { nodeCacheFiles } from '../platform/node/nodePlatform';
+import { nodeCacheFiles, simulateRestart } from '../platform/node/nodePlatform';
+import { SqlJsDatabases } from '../platform/node/SqlJsDatabases';
+import { setSqlDatabaseOpener, type SqlDatabase, type SqlDatabaseOpener } from '../platform/SqlDatabase';
+import { FileCacheManager } from './FileCacheManager';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { Toast } from './Toast';
 
@@ -192,6 +195,50 @@ describe('records that cannot serve', () => {
     // The new answer was stored again and serves the next call.
     expect(await postApi()).toMatchObject({ data: 'new' });
     expect(await served(apiPath)).toBe(2);
+  });
+});
+
+describe('an index that cannot be used', () => {
+  const openLimit = FileCacheManager.storeOpenLimitMs;
+  afterEach(() => {
+    FileCacheManager.storeOpenLimitMs = openLimit;
+    setSqlDatabaseOpener(null);
+    simulateRestart();
+  });
+
+  /** The app started again over an index opened by `opener`. */
+  function startOver(opener: SqlDatabaseOpener) {
+    const spy = vi.fn(opener);
+    setSqlDatabaseOpener(spy);
+    FileCacheManager.storeOpenLimitMs = 200;
+    simulateRestart();
+    return spy;
+  }
+
+  it.each<[string, SqlDatabaseOpener]>([
+    ['refuses to open', () => Promise.reject(new Error('storage refused'))],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])('when it %s, every call is answered by the network, and the index is not asked again for each', async (_n, opener) => {
+    const spy = startOver(opener);
+    await env.control.script([okScript(1, 'a'), okScript(1, 'b')]);
+    expect(await postApi()).toMatchObject({ data: 'a' });
+    const opens = spy.mock.calls.length;
+    expect(await postApi()).toMatchObject({ data: 'b' });
+    expect(await served(apiPath)).toBe(2);
+    expect(lines.some((l) => l.startsWith('缓存索引不可用'))).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(opens);
+  });
+
+  it('when it is damaged, it is started afresh and caches again', async () => {
+    const healthy = new SqlJsDatabases();
+    const damaged = (): Promise<never> => Promise.reject(new Error('file is not a database'));
+    const broken: SqlDatabase = { execute: damaged, run: damaged, query: damaged };
+    startOver((name, o) => (o?.afresh ? healthy.open(name) : Promise.resolve(broken)));
+    await env.control.script([okScript(1, 'a'), okScript(1, 'b')]);
+    expect(await postApi()).toMatchObject({ data: 'a' });
+    expect(await postApi()).toMatchObject({ data: 'a' });
+    expect(await served(apiPath)).toBe(1);
+    expect(lines.some((l) => l.startsWith('缓存索引已损坏'))).toBe(true);
   });
 });
 

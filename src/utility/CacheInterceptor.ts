@@ -2,6 +2,7 @@ import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type Inter
 import { sessionEnded } from '../global';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { isJsonContentType } from './httpBody';
+import { errorText } from './errorText';
 import { Toast } from './Toast';
 
 /** Marks a request answered from the cache: the network and the answer handlers are skipped. */
@@ -56,7 +57,14 @@ export class CacheInterceptor {
   onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
     const key = cacheKeyOf(config);
     const cache = this.cache;
-    const info = await cache.getFileFromCache(key);
+    let info;
+    try {
+      info = await cache.getFileFromCache(key);
+    } catch (e) {
+      // No index (damaged, full, not answering): the network answers as if nothing were cached.
+      console.log('缓存查找失败' + key, errorText(e));
+      return config;
+    }
     if (!info) {
       console.log('无缓存' + key);
       return config;

@@ -1,4 +1,6 @@
-import { openSqlDatabase, type SqlDatabase, type SqlRow } from '../platform/SqlDatabase';
+import { openSqlDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/SqlDatabase';
+import { withTimeLimit } from '../platform/timeLimit';
+import { errorText } from './errorText';
 
 /** One cached address: where its file lies and until when it may be served. Times in ms since 1970. */
 export interface CacheObject {
@@ -36,25 +38,57 @@ function fromRow(r: SqlRow): CacheObject {
   };
 }
 
-/** The index of one file cache: the table "cacheObject" in its own database. */
+/**
+ * The index of one file cache: the table "cacheObject" in its own database. Every call has a time
+ * limit: a database that stops answering fails its callers instead of holding them.
+ */
 export class CacheObjectStore {
-  private constructor(private readonly db: SqlDatabase) {}
+  static callLimitMs = 3000;
 
-  static async open(databaseName: string): Promise<CacheObjectStore> {
-    const db = await openSqlDatabase(databaseName);
-    await db.execute(schema);
-    return new CacheObjectStore(db);
+  private constructor(
+    private readonly sql: SqlDatabase,
+    private readonly name: string,
+  ) {}
+
+  /**
+   * Opens the index; one that cannot be read as one (a damaged file, a foreign table) is set aside
+   * and started afresh: it holds only the cache's records, and the clean-up removes their files.
+   */
+  static async open(databaseName: string, afresh = false): Promise<CacheObjectStore> {
+    try {
+      const db = await openSqlDatabase(databaseName, { afresh });
+      const store = new CacheObjectStore(db, databaseName);
+      await store.limited(db.execute(schema));
+      await store.query(`SELECT ${columns} FROM cacheObject LIMIT 1`);
+      return store;
+    } catch (e) {
+      if (afresh || (e instanceof Error && e.name === 'StorageTimeout')) throw e;
+      console.log('缓存索引已损坏，重新建立', databaseName, errorText(e));
+      return CacheObjectStore.open(databaseName, true);
+    }
+  }
+
+  private limited<T>(work: Promise<T>): Promise<T> {
+    return withTimeLimit(work, CacheObjectStore.callLimitMs, `cache index ${this.name}`);
+  }
+
+  private query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    return this.limited(this.sql.query(sql, params));
+  }
+
+  private run(sql: string, params?: SqlValue[]): Promise<unknown> {
+    return this.limited(this.sql.run(sql, params));
   }
 
   async get(url: string): Promise<CacheObject | null> {
-    const rows = await this.db.query(`SELECT ${columns} FROM cacheObject WHERE url = ?`, [url]);
+    const rows = await this.query(`SELECT ${columns} FROM cacheObject WHERE url = ?`, [url]);
     return rows.length ? fromRow(rows[0]) : null;
   }
 
   /** Stores the record under its key with `touched` = now. */
   async updateOrInsert(obj: CacheObject, now = Date.now()): Promise<void> {
     const stored = { ...obj, touched: now };
-    await this.db.run(
+    await this.run(
       `INSERT INTO cacheObject (url, relativePath, eTag, validTill, touched) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(url) DO UPDATE SET relativePath = excluded.relativePath, eTag = excluded.eTag,
          validTill = excluded.validTill, touched = excluded.touched`,
@@ -64,13 +98,13 @@ export class CacheObjectStore {
 
   /** Records not stored again since `before`. */
   async getOlderThan(before: number): Promise<CacheObject[]> {
-    const rows = await this.db.query(`SELECT ${columns} FROM cacheObject WHERE touched < ?`, [before]);
+    const rows = await this.query(`SELECT ${columns} FROM cacheObject WHERE touched < ?`, [before]);
     return rows.map(fromRow);
   }
 
   /** Records beyond the `capacity` most recently stored ones. */
   async getObjectsOverCapacity(capacity: number): Promise<CacheObject[]> {
-    const rows = await this.db.query(
+    const rows = await this.query(
       `SELECT ${columns} FROM cacheObject ORDER BY touched DESC, _id DESC LIMIT -1 OFFSET ?`,
       [capacity],
     );
@@ -78,24 +112,24 @@ export class CacheObjectStore {
   }
 
   async getAll(): Promise<CacheObject[]> {
-    return (await this.db.query(`SELECT ${columns} FROM cacheObject ORDER BY _id`)).map(fromRow);
+    return (await this.query(`SELECT ${columns} FROM cacheObject ORDER BY _id`)).map(fromRow);
   }
 
   /** The file names of all records. */
   async getAllPaths(): Promise<string[]> {
-    return (await this.db.query('SELECT relativePath FROM cacheObject')).map((r) => String(r.relativePath));
+    return (await this.query('SELECT relativePath FROM cacheObject')).map((r) => String(r.relativePath));
   }
 
   async deleteById(id: number): Promise<void> {
-    await this.db.run('DELETE FROM cacheObject WHERE _id = ?', [id]);
+    await this.run('DELETE FROM cacheObject WHERE _id = ?', [id]);
   }
 
   async deleteAll(): Promise<void> {
-    await this.db.run('DELETE FROM cacheObject');
+    await this.run('DELETE FROM cacheObject');
   }
 
   async count(): Promise<number> {
-    const rows = await this.db.query('SELECT COUNT(*) AS n FROM cacheObject');
+    const rows = await this.query('SELECT COUNT(*) AS n FROM cacheObject');
     return Number(rows[0]?.n ?? 0);
   }
 }

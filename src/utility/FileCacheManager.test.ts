@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheFiles } from '../platform/CacheFiles';
 import { nodeCacheRoot, resetCachesForTests, simulateRestart } from '../platform/node/nodePlatform';
+import { SqlJsDatabases } from '../platform/node/SqlJsDatabases';
+import { setSqlDatabaseOpener, type SqlDatabase } from '../platform/SqlDatabase';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { CacheObjectStore } from './CacheObjectStore';
@@ -197,5 +199,61 @@ describe('the clean-up and files no record names', () => {
     const info = await put;
     expect(await info.readAsString()).toBe('l');
     expect(await (await m.getFileFromCache('late'))!.readAsString()).toBe('l');
+  });
+});
+
+describe('two open copies of the app over one folder', () => {
+  // Each copy (a browser tab) reads the saved index at its start and then keeps its own in memory.
+  async function secondCopy(m: FileCacheManager): Promise<FileCacheManager> {
+    setSqlDatabaseOpener(new SqlJsDatabases().open);
+    const other = new FileCacheManager(m.config);
+    await other.getFileFromCache('opened');
+    setSqlDatabaseOpener(null);
+    return other;
+  }
+
+  it('leaves the files the other copy cached since this one started, and still removes what an earlier run left', async () => {
+    const a = manager(10);
+    await a.putFile('first', text('f'));
+    const t0 = Date.now();
+    const leftover = `${a.config.cacheKey}/0f8e1c2a-0000-1000-8000-000000000000.file`;
+    await cacheFiles().write(leftover, text('old'));
+    const b = await secondCopy(a);
+    at(t0 + 5_000);
+    const covers = await Promise.all([1, 2, 3].map((i) => a.putFile(`cover${i}`, text(`c${i}`))));
+    await b.putFile('mine', text('m'));
+    await b.cleanup();
+    expect(await Promise.all(covers.map((c) => c.readAsString()))).toEqual(['c1', 'c2', 'c3']);
+    expect(await cacheFiles().exists(leftover)).toBe(false);
+    expect(await (await b.getFileFromCache('mine'))!.readAsString()).toBe('m');
+  });
+});
+
+describe('an index that cannot be emptied', () => {
+  it.each<[string, () => Promise<SqlDatabase>]>([
+    ['is damaged', async () => {
+      const damaged = (): Promise<never> => Promise.reject(new Error('file is not a database'));
+      return { execute: damaged, run: damaged, query: damaged };
+    }],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])('when it %s, emptying still removes every file and leaves an index that works', async (_n, broken) => {
+    const limit = FileCacheManager.storeOpenLimitMs;
+    FileCacheManager.storeOpenLimitMs = 200;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const m = manager(10);
+      await m.putFile('a', text('a'));
+      const healthy = new SqlJsDatabases();
+      setSqlDatabaseOpener((name, o) => (o?.afresh ? healthy.open(name) : broken()));
+      const next = new FileCacheManager(m.config);
+      await next.emptyCache();
+      expect(existsSync(path.join(nodeCacheRoot(), m.config.cacheKey))).toBe(false);
+      await next.putFile('b', text('b'));
+      expect(await (await next.getFileFromCache('b'))!.readAsString()).toBe('b');
+      expect(await next.getFileFromCache('a')).toBeNull();
+    } finally {
+      FileCacheManager.storeOpenLimitMs = limit;
+      setSqlDatabaseOpener(null);
+    }
   });
 });

@@ -2,6 +2,7 @@ import axios, { AxiosHeaders } from 'axios';
 import { v1 as uuidv1 } from 'uuid';
 import { cacheFiles } from '../platform/CacheFiles';
 import { httpTransport, toBytes } from '../platform/HttpTransport';
+import { withTimeLimit } from '../platform/timeLimit';
 import { CacheObjectStore, type CacheObject } from './CacheObjectStore';
 import { errorText } from './errorText';
 
@@ -53,6 +54,18 @@ export interface PutOptions {
   fileExtension?: string;
 }
 
+/**
+ * When a cache file's name was made: names are time-based (version 1) UUIDs. Null for a name of
+ * another kind.
+ */
+export function nameTime(name: string): number | null {
+  const m = /^([0-9a-f]{8})-([0-9a-f]{4})-1([0-9a-f]{3})-/i.exec(name);
+  if (!m) return null;
+  // 100 ns steps since 1582-10-15.
+  const steps = parseInt(m[3]!, 16) * 2 ** 48 + parseInt(m[2]!, 16) * 2 ** 32 + parseInt(m[1]!, 16);
+  return Math.floor(steps / 10_000) - 12_219_292_800_000;
+}
+
 /** Seconds of Cache-Control's max-age, when the answer gives one. */
 function maxAgeOf(cacheControl: unknown): number | null {
   if (typeof cacheControl !== 'string') return null;
@@ -71,6 +84,16 @@ export class FileCacheManager {
   /** How long a download is served without asking the host again when it names no max-age. */
   static readonly defaultDownloadMaxAgeMs = 7 * dayMs;
   static readonly maxDownloadBytes = 32 * 1024 * 1024;
+  /** How long the index may take to open before the cache is gone without. */
+  static storeOpenLimitMs = 8000;
+  /** After an index that failed to open, how long the cache goes without before it tries again. */
+  static storeRetryMs = 30_000;
+  /**
+   * Another open copy of the app (a second browser tab) keeps its records in memory and saves
+   * them a moment after its writes: a file named less than this before this copy read its index
+   * may be one of that copy's, and is not taken for a leftover.
+   */
+  static otherCopySaveMarginMs = 60_000;
 
   private storePromise: Promise<CacheObjectStore> | null = null;
   private readonly keyQueues = new Map<string, Promise<unknown>>();
@@ -87,15 +110,26 @@ export class FileCacheManager {
    * its index was saved, or by a record or removal that failed. The clean-up then looks.
    */
   private unnamedFilesLikely = true;
+  /** Names of the files this copy made: another copy never names them. */
+  private readonly madeHere = new Set<string>();
+  /** When this copy read its index; files named well before it and not in it are leftovers. */
+  private indexReadAt = Number.POSITIVE_INFINITY;
+  private storeUnavailableUntil = 0;
 
   constructor(readonly config: FileCacheConfig) {}
 
+  /** The index, opened on first use; one that cannot be opened in time fails its callers for a while. */
   protected store(): Promise<CacheObjectStore> {
     if (!this.storePromise) {
-      const p = CacheObjectStore.open(this.config.cacheKey);
+      if (Date.now() < this.storeUnavailableUntil) return Promise.reject(new Error('cache index unavailable'));
+      this.indexReadAt = Date.now();
+      const p = withTimeLimit(CacheObjectStore.open(this.config.cacheKey), FileCacheManager.storeOpenLimitMs, 'cache index open');
       this.storePromise = p;
-      p.catch(() => {
-        if (this.storePromise === p) this.storePromise = null;
+      p.catch((e: unknown) => {
+        console.log('缓存索引不可用', this.config.cacheKey, errorText(e));
+        if (this.storePromise !== p) return;
+        this.storePromise = null;
+        this.storeUnavailableUntil = Date.now() + FileCacheManager.storeRetryMs;
       });
     }
     return this.storePromise;
@@ -205,6 +239,7 @@ export class FileCacheManager {
       };
       obj.validTill = Date.now() + maxAgeMs;
       obj.eTag = opts.eTag ?? null;
+      if (!found) this.madeHere.add(obj.relativePath);
       const path = this.filePath(obj);
       this.writing.add(path);
       try {
@@ -223,11 +258,25 @@ export class FileCacheManager {
     });
   }
 
-  /** Removes every record and file of this cache. */
+  /**
+   * Removes every record and file of this cache. An index that cannot be emptied (damaged, or not
+   * answering) is started afresh, so the cache is empty all the same.
+   */
   async emptyCache(): Promise<void> {
-    const store = await this.store();
     this.memory.clear();
-    await store.deleteAll();
+    try {
+      await (await this.store()).deleteAll();
+    } catch (e) {
+      console.log('缓存索引无法清空，重新建立', this.config.cacheKey, errorText(e));
+      this.storeUnavailableUntil = 0;
+      this.indexReadAt = Date.now();
+      const p = withTimeLimit(CacheObjectStore.open(this.config.cacheKey, true), FileCacheManager.storeOpenLimitMs, 'cache index open');
+      this.storePromise = p;
+      p.catch(() => {
+        if (this.storePromise === p) this.storePromise = null;
+      });
+      await p.catch((err: unknown) => console.log('缓存索引不可用', this.config.cacheKey, errorText(err)));
+    }
     await cacheFiles().removeDir(this.config.cacheKey);
   }
 
@@ -283,7 +332,10 @@ export class FileCacheManager {
     }
   }
 
-  /** Removes the files of the folder that no record names, except those whose record is on its way. */
+  /**
+   * Removes the files of the folder that no record names, except those whose record is on its way
+   * and those another open copy of the app may have named since this one read its index.
+   */
   private async removeUnnamedFiles(store: CacheObjectStore): Promise<void> {
     this.unnamedFilesLikely = false;
     try {
@@ -293,9 +345,16 @@ export class FileCacheManager {
       if (names.length === 0) return;
       const inFlight = new Set(this.writing);
       const named = new Set(await store.getAllPaths());
+      const leftBefore = this.indexReadAt - FileCacheManager.otherCopySaveMarginMs;
       for (const name of names) {
         const path = `${this.config.cacheKey}/${name}`;
-        if (!named.has(name) && !inFlight.has(path)) await cacheFiles().remove(path);
+        if (named.has(name) || inFlight.has(path)) continue;
+        // A name of another kind is not one of the cache's files.
+        const madeAt = nameTime(name);
+        if (this.madeHere.has(name) || (madeAt !== null && madeAt < leftBefore)) {
+          this.madeHere.delete(name);
+          await cacheFiles().remove(path);
+        }
       }
     } catch (e) {
       this.unnamedFilesLikely = true;
@@ -309,7 +368,12 @@ export class FileCacheManager {
    * address share one download in flight.
    */
   async getSingleFile(url: string, headers: Record<string, string> = {}): Promise<FileInfo> {
-    const info = await this.getFileFromCache(url);
+    let info: FileInfo | null = null;
+    try {
+      info = await this.getFileFromCache(url);
+    } catch (e) {
+      console.log('cache lookup failed', url, errorText(e));
+    }
     if (info && (await info.exists())) {
       if (info.validTill < Date.now()) this.download(url, headers).catch((e) => console.error('refresh failed', url, errorText(e)));
       return info;

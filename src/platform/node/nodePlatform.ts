@@ -12,7 +12,7 @@ import { MyImageCacheManager } from '../../utility/MyImageCacheManager';
 import { NodeCacheFiles } from './NodeCacheFiles';
 import { NodeQarvoChannel } from './NodeQarvoChannel';
 import { nodeHttpTransport } from './nodeHttpTransport';
-import { SqlJsDatabases } from './SqlJsDatabase';
+import { SqlJsDatabases } from './SqlJsDatabases';
 
 let _root: string | null = null;
 let _files: NodeCacheFiles | null = null;
