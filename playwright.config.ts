@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 // Run through `node scripts/e2e.mjs [files]` (npm run test:e2e): it picks free ports, builds the
@@ -7,6 +8,10 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const dist = process.env.E2E_DIST ?? 'dist';
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+// The demo server's control key, made here when the run was not given one. The config is read
+// before the workers start and they inherit the variable, so DemoControl in the tests finds it.
+process.env.DEMO_CONTROL_KEY ||= randomBytes(24).toString('base64url');
+const controlKey = process.env.DEMO_CONTROL_KEY;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +47,7 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx demo/main.ts`,
-      env: { DEMO_PORT: String(demoPort) },
+      env: { DEMO_PORT: String(demoPort), DEMO_CONTROL_KEY: controlKey },
       url: `http://127.0.0.1:${demoPort}/__control/health`,
       reuseExistingServer: false,
       timeout: 60_000,

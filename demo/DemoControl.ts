@@ -1,4 +1,30 @@
-// Typed client of the demo server's control endpoint, for Node and Playwright tests.
+// Typed client of the demo server's control endpoint, for Node, browser and Playwright tests.
+
+/** The request header every control call but the health check carries the server's key in. */
+export const CONTROL_KEY_HEADER = 'x-demo-key';
+
+// Keys of the demo servers started in this process (or, in a browser test page, handed over by
+// the test set-up), by origin: a client made with the address only finds its server's key here,
+// else in DEMO_CONTROL_KEY (a server started by another process with that variable).
+const knownKeys = new Map<string, string>();
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/** Notes the control key of the demo server at `url`, for the clients made without one. */
+export function rememberControlKey(url: string, key: string): void {
+  knownKeys.set(originOf(url), key);
+}
+
+function envControlKey(): string | undefined {
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  return env?.DEMO_CONTROL_KEY || undefined;
+}
 
 export type ConfigVariant = 'none' | 'optional' | 'forced' | 'malformed' | 'failing';
 
@@ -48,6 +74,13 @@ export interface DemoRequestRecord {
   role: string;
   /** Status of the answer ("0" until it is sent). */
   status: number;
+  /** Bytes of the body as sent (0 without one); `body` may hold only the start of it. */
+  bodyLength: number;
+  /**
+   * The recorded body was too long to keep whole: `body` is then the start of its text (JSON text
+   * for a parsed body, password fields already masked).
+   */
+  bodyTruncated: boolean;
 }
 
 export interface RequestFilter {
@@ -108,9 +141,25 @@ export interface DemoMailRecord {
 export class DemoControl {
   private readonly base: string;
 
-  /** `url` is the demo server's origin, as `startDemoServer` answers it ("http://127.0.0.1:7780"). */
-  constructor(url: string) {
+  /**
+   * `url` is the demo server's origin, as `startDemoServer` answers it ("http://127.0.0.1:7780");
+   * `key` its control key, by default the one noted for that origin or else DEMO_CONTROL_KEY.
+   */
+  constructor(
+    private readonly url: string,
+    private readonly key?: string,
+  ) {
     this.base = url.replace(/\/+$/, '') + '/__control';
+  }
+
+  /** Looked up at each call: the set-up may note the key after the client was made. */
+  private keyHeader(): Record<string, string> {
+    const key = this.key ?? knownKeys.get(originOf(this.url)) ?? envControlKey();
+    return key === undefined ? {} : { [CONTROL_KEY_HEADER]: key };
+  }
+
+  private get(path: string): Promise<Response> {
+    return fetch(`${this.base}/${path}`, { headers: this.keyHeader() });
   }
 
   async health(): Promise<boolean> {
@@ -136,7 +185,7 @@ export class DemoControl {
     const q = new URLSearchParams();
     if (f.prefix !== undefined) q.set('prefix', f.prefix);
     if (f.method !== undefined) q.set('method', f.method);
-    const r = await fetch(`${this.base}/requests?${q.toString()}`);
+    const r = await this.get(`requests?${q.toString()}`);
     if (!r.ok) throw new Error(`demo control: requests answered ${r.status}`);
     return (await r.json()) as DemoRequestRecord[];
   }
@@ -154,7 +203,7 @@ export class DemoControl {
   /** The codes mailed since the reset, oldest first; only those sent to `to` when given. */
   async outbox(to?: string): Promise<DemoMailRecord[]> {
     const q = to === undefined ? '' : `?${new URLSearchParams({ to }).toString()}`;
-    const r = await fetch(`${this.base}/outbox${q}`);
+    const r = await this.get(`outbox${q}`);
     if (!r.ok) throw new Error(`demo control: outbox answered ${r.status}`);
     return (await r.json()) as DemoMailRecord[];
   }
@@ -178,14 +227,15 @@ export class DemoControl {
   }
 
   async library(): Promise<LibrarySummary> {
-    const r = await fetch(`${this.base}/library`);
+    const r = await this.get('library');
+    if (!r.ok) throw new Error(`demo control: library answered ${r.status}`);
     return (await r.json()) as LibrarySummary;
   }
 
   private async post(path: string, body: unknown): Promise<unknown> {
     const r = await fetch(`${this.base}/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...this.keyHeader() },
       body: JSON.stringify(body),
     });
     const text = await r.text();

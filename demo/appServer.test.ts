@@ -179,9 +179,11 @@ describe('CORS', () => {
     'http://127.0.0.1:4173/path',
     'null',
   ];
-  const routes: [string, RequestInit][] = [
-    ['/__control/requests', {}],
-    ['/__control/library', {}],
+  // Control calls carry the server's key, so that only the Origin decides here.
+  const keyed = (): RequestInit => ({ headers: { 'x-demo-key': demo.server().controlKey } });
+  const routes: [string, RequestInit | (() => RequestInit)][] = [
+    ['/__control/requests', keyed],
+    ['/__control/library', keyed],
     ['/api/Api/User/Login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"demo@kavrin.app","pwd":"demo1234"}' }],
     ['/xs/main/StaticFiles/NewHotBook.html', {}],
   ];
@@ -194,7 +196,8 @@ describe('CORS', () => {
 
   it("grants the app's own origins, with credentials, on every route and preflight", async () => {
     for (const origin of app()) {
-      for (const [path, init] of routes) {
+      for (const [path, made] of routes) {
+        const init = typeof made === 'function' ? made() : made;
         const r = await demo.get(path, { ...init, headers: { ...(init.headers as Record<string, string>), origin } });
         expect(r.status, `${origin} ${path}`).toBe(200);
         expect(grant(r), `${origin} ${path}`).toEqual([origin, 'true']);
@@ -209,7 +212,8 @@ describe('CORS', () => {
 
   it('grants no other origin on any route or preflight, and takes no control call from one', async () => {
     for (const origin of foreign) {
-      for (const [path, init] of routes) {
+      for (const [path, made] of routes) {
+        const init = typeof made === 'function' ? made() : made;
         const r = await demo.get(path, { ...init, headers: { ...(init.headers as Record<string, string>), origin } });
         expect(grant(r), `${origin} ${path}`).toEqual([null, null]);
       }
@@ -219,9 +223,14 @@ describe('CORS', () => {
         expect(pre.headers.get('access-control-allow-methods')).toBeNull();
       }
     }
-    // A form posted from another site is sent without a preflight: the call itself is refused.
+    // A form posted from another site is sent without a preflight: the call itself is refused,
+    // even were the key to leak.
     await demo.control().config('failing');
-    const reset = await demo.get('/__control/reset', { method: 'POST', headers: { origin: 'http://evil.example', 'content-type': 'text/plain' }, body: '' });
+    const reset = await demo.get('/__control/reset', {
+      method: 'POST',
+      headers: { origin: 'http://evil.example', 'content-type': 'text/plain', 'x-demo-key': demo.server().controlKey },
+      body: '',
+    });
     expect(reset.status).toBe(403);
     expect((await demo.get('/config/Files/Upload/config_free_5002.json')).status).toBe(500);
     // The tests' own calls carry no Origin and are taken.

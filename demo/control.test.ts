@@ -1,7 +1,10 @@
 import { request } from 'node:http';
-import { describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DemoControl, type DemoRequestRecord } from './DemoControl';
 import { chapterId } from './library';
-import { buildDemoApp } from './server';
+import { buildDemoApp, startDemoServer } from './server';
+import { BODY_PREFIX_CHARS, MAX_LOG_BYTES } from './state';
 import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
@@ -87,6 +90,41 @@ describe('control endpoint', () => {
     expect((await demo.control().requests()).map((r) => r.body)).toEqual([await demo.control().masked(raw), plain]);
   });
 
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  // Unmasked, the cut of this body falls inside the password.
+  const straddling = JSON.stringify({ filler: 'x'.repeat(BODY_PREFIX_CHARS - 24), pwd: PW });
+  const unparsed = `{"account":"a","pwd":"${PW}",` + 'x'.repeat(40_000);
+  const chinese = '书'.repeat(BODY_PREFIX_CHARS + 10);
+  it.each<[string, string, string, (m: (t: string) => Promise<string>) => Promise<Partial<DemoRequestRecord>>]>([
+    ['a short body stays whole', 'application/json', '{"account":"a","pwd":"b"}', async (m) => ({ body: { account: 'a', pwd: await m('b') }, bodyTruncated: false })],
+    ['a long JSON body: the start of its text, passwords masked first', 'application/json', straddling, async (m) => ({ body: JSON.stringify({ filler: 'x'.repeat(BODY_PREFIX_CHARS - 24), pwd: await m(PW) }).slice(0, BODY_PREFIX_CHARS), bodyTruncated: true })],
+    ['a long body that did not parse and names a password: masked whole', 'application/json', unparsed, async (m) => ({ body: await m(unparsed), bodyTruncated: false })],
+    ['a long text: its first characters, its length in bytes', 'text/plain', chinese, async () => ({ body: chinese.slice(0, BODY_PREFIX_CHARS), bodyTruncated: true })],
+  ])('records %s, with the length as sent', async (_, type, body, recorded) => {
+    await demo.get('/api/Api/User/Login', { method: 'POST', headers: { 'content-type': type }, body });
+    const [rec] = await demo.control().requests();
+    expect(rec).toMatchObject({ ...(await recorded((t) => demo.control().masked(t))), bodyLength: bytes(body) });
+    expect(JSON.stringify(rec)).not.toContain(PW.slice(0, 4));
+  });
+
+  it.each<[string, string, number]>([
+    ['by count', '{}', 5100],
+    ['by size', 'x'.repeat(2 * BODY_PREFIX_CHARS), Math.ceil((2 * MAX_LOG_BYTES) / BODY_PREFIX_CHARS)],
+  ])('drops the oldest records past its bound %s and keeps the newest', async (_, body, posts) => {
+    const { app, controlKey } = await buildDemoApp();
+    for (let i = 0; i < posts; i++) await app.inject({ method: 'POST', url: `/xs/main/p${i}`, headers: { 'content-type': 'text/plain' }, payload: body });
+    const answer = await app.inject({ method: 'GET', url: '/__control/requests', headers: { 'x-demo-key': controlKey } });
+    await app.close();
+    const recs = answer.json() as DemoRequestRecord[];
+    const logBytes = bytes(answer.body) - recs.length - 1;
+    expect(recs.at(-1)!.path).toBe(`/xs/main/p${posts - 1}`);
+    expect(recs.map((r) => r.seq)).toEqual(recs.map((_r, i) => posts - recs.length + 1 + i));
+    expect(recs.length).toBeLessThanOrEqual(5000);
+    expect(logBytes).toBeLessThanOrEqual(MAX_LOG_BYTES);
+    // Filled up to its bound, not emptied: within a record of it, or all 5,000 records.
+    expect(recs.length === 5000 || logBytes > MAX_LOG_BYTES - 2 * bytes(JSON.stringify(recs[0]))).toBe(true);
+  });
+
   it('bumps a book\'s newest chapter in its info, catalogue and chapter files', async () => {
     const id = 537;
     const folder = '/xs/info/BookFiles/Html/1/537/';
@@ -128,7 +166,7 @@ describe('control endpoint', () => {
     await expect(c.script({ path: HOT, times: 0 })).rejects.toThrow(/400/);
     await expect(c.config('sometimes' as never)).rejects.toThrow(/400/);
     await expect(c.bumpChapter(1)).rejects.toThrow(/400/);
-    const r = await demo.get('/__control/script', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{oops' });
+    const r = await demo.get('/__control/script', { method: 'POST', headers: { 'content-type': 'application/json', 'x-demo-key': demo.server().controlKey }, body: '{oops' });
     expect(r.status).toBe(400);
     expect(await c.health()).toBe(true);
   });
@@ -177,6 +215,7 @@ describe('who may call the control endpoint', () => {
   const configStatus = async () => (await demo.get('/config/Files/Upload/config_free_5002.json')).status;
   const headersFor = (origin: string | undefined, host: string, type?: string) => ({
     host,
+    'x-demo-key': demo.server().controlKey,
     ...(origin === undefined ? {} : { origin }),
     ...(type === undefined ? {} : { 'content-type': type }),
   });
@@ -215,6 +254,108 @@ describe('who may call the control endpoint', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  const KEYS: [string, (key: string) => string | undefined, boolean][] = [
+    ['no key', () => undefined, false],
+    ['an empty key', () => '', false],
+    ['a wrong key', () => 'not-the-key', false],
+    ['the key cut short', (k) => k.slice(0, -1), false],
+    ['the key and more', (k) => `${k}x`, false],
+    ['the key', (k) => k, true],
+  ];
+  const KEYED_ROUTES: [string, string, string?][] = [
+    ['GET', '/__control/requests'],
+    ['GET', '/__control/library'],
+    ['GET', '/__control/outbox'],
+    ['GET', '/%5F%5Fcontrol/%72equests'],
+    ['POST', '/__control/mask', '{"text":"demo1234"}'],
+    ['POST', '/__control/config', '{"variant":"failing"}'],
+    ['POST', '/__control/reset', '{}'],
+    ['POST', '/__control/script', `{"path":"${HOT}","status":500}`],
+    ['POST', '/__control/bump-chapter', '{"bookId":500}'],
+    ['POST', '/__control/comic-update-time', '{"comicId":20001}'],
+  ];
+  // Every page served on this machine, whatever the port, sends one of the first four.
+  const EVERY_APP_ORIGIN = [undefined, 'http://127.0.0.1:4173', 'http://localhost:8080', 'http://[::1]:5173', 'capacitor://localhost'];
+  const keyHeaders = (key: string | undefined, origin: string | undefined, body?: string) => ({
+    host: `127.0.0.1:${demo.server().port}`,
+    ...(key === undefined ? {} : { 'x-demo-key': key }),
+    ...(origin === undefined ? {} : { origin }),
+    ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+  });
+
+  it("takes a call on every control route but the health check only with the server's key, from every origin, loopback included", async () => {
+    const wrong: string[] = [];
+    for (const [method, path, body] of KEYED_ROUTES) {
+      for (const origin of EVERY_APP_ORIGIN) {
+        for (const [what, keyOf, ok] of KEYS) {
+          await demo.control().reset();
+          const r = await raw(path, method, keyHeaders(keyOf(demo.server().controlKey), origin, body), body);
+          // A refused script or configuration must not take effect either.
+          const changed = (await configStatus()) === 500 || (await get(HOT)).status === 500;
+          if (r.status !== (ok ? 200 : 403) || (changed && !ok)) wrong.push(`${method} ${path} ${origin} ${what}: ${r.status}${changed ? ', changed' : ''}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('answers the health check without the key', async () => {
+    const wrong: string[] = [];
+    for (const path of ['/__control/health', '/%5F%5Fcontrol/%68ealth']) {
+      for (const origin of EVERY_APP_ORIGIN) {
+        for (const [what, keyOf] of KEYS) {
+          const r = await raw(path, 'GET', keyHeaders(keyOf(demo.server().controlKey), origin));
+          if (r.status !== 200 || !r.text.includes('"ok":true')) wrong.push(`${path} ${origin} ${what}: ${r.status}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('requires the key DEMO_CONTROL_KEY sets, else a random one of its own', async () => {
+    const status = async (app: Awaited<ReturnType<typeof buildDemoApp>>['app'], key: string) =>
+      (await app.inject({ method: 'GET', url: '/__control/library', headers: { 'x-demo-key': key } })).statusCode;
+    vi.stubEnv('DEMO_CONTROL_KEY', 'key-from-the-environment');
+    const fromEnv = await buildDemoApp();
+    vi.stubEnv('DEMO_CONTROL_KEY', '');
+    const [a, b] = [await buildDemoApp(), await buildDemoApp()];
+    const seen = {
+      fromEnv: [fromEnv.controlKey, await status(fromEnv.app, 'key-from-the-environment'), await status(fromEnv.app, a.controlKey)],
+      random: [a.controlKey === b.controlKey, a.controlKey.length >= 32, await status(a.app, a.controlKey), await status(a.app, b.controlKey)],
+    };
+    await Promise.all([fromEnv.app.close(), a.app.close(), b.app.close()]);
+    expect(seen).toEqual({ fromEnv: ['key-from-the-environment', 200, 403], random: [false, true, 200, 403] });
+  });
+
+  it.each<[string, () => Promise<{ url: string; close: () => Promise<void> }>]>([
+    [
+      'of a server started in this process',
+      async () => {
+        vi.stubEnv('DEMO_CONTROL_KEY', 'the-key-of-another-server');
+        return startDemoServer({ port: 0, controlKey: 'key-of-this-one' });
+      },
+    ],
+    [
+      'in DEMO_CONTROL_KEY for a server started elsewhere',
+      async () => {
+        vi.stubEnv('DEMO_CONTROL_KEY', 'key-of-the-run');
+        const { app } = await buildDemoApp(undefined, undefined, 'key-of-the-run');
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, close: () => app.close() };
+      },
+    ],
+  ])('DemoControl made with the address only finds the key %s', async (_, start) => {
+    const server = await start();
+    try {
+      expect((await new DemoControl(server.url).library()).seed).toBeTypeOf('number');
+      await expect(new DemoControl(server.url, 'not-the-key').library()).rejects.toThrow(/403/);
+    } finally {
+      await server.close();
+    }
   });
 
   it('a server told the name it answers to takes control calls on that name too', async () => {

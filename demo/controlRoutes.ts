@@ -1,5 +1,6 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DemoScript, LibrarySummary } from './DemoControl';
+import { CONTROL_KEY_HEADER, type DemoScript, type LibrarySummary } from './DemoControl';
 import { LOOPBACK_HOSTS, isAppOrigin } from './appOrigin';
 import { CONFIG_VARIANTS } from './configRoutes';
 import { InvalidBody, realNow } from './http';
@@ -9,9 +10,24 @@ import { DEMO_ACCOUNTS, type DemoState } from './state';
 
 // The control endpoint: tests and the developer script the servers, read what the app sent
 // and reset everything. It can change where the app sends the stored password, so it takes
-// calls from this machine's own programs and the app's pages only.
+// calls from this machine's own programs and the app's pages only, and only with the server's
+// key: any page served on this machine has a loopback origin, but none is ever given the key.
 
 export const CONTROL_PREFIX = '/__control';
+/** The one control route that takes calls without the key: start-up scripts poll it. */
+const OPEN_ROUTE = `${CONTROL_PREFIX}/health`;
+
+/** The key control calls must carry: DEMO_CONTROL_KEY when set, else a new random one. */
+export function controlKeyFromEnv(): string {
+  return process.env.DEMO_CONTROL_KEY || randomBytes(24).toString('base64url');
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Whether a header carries the key, in a time that tells nothing about how much of it matched. */
+function carriesKey(header: string | string[] | undefined, key: string): boolean {
+  return typeof header === 'string' && timingSafeEqual(digest(header), digest(key));
+}
 
 // A host name with an optional port; nothing a URL parser could read a different host out of.
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
@@ -23,7 +39,7 @@ function hostNameOf(host: string | undefined): string | null {
 }
 
 /** Why a control call is refused, or null when it is taken. */
-function refusal(req: FastifyRequest, ownOrigin: string): { status: number; error: string } | null {
+function refusal(req: FastifyRequest, ownOrigin: string, key: string): { status: number; error: string } | null {
   // A page of another site can send a call (a form needs no grant) without reading its answer.
   const from = req.headers.origin;
   if (from !== undefined && !isAppOrigin(from)) return { status: 403, error: 'control calls are taken from the app and the tests only' };
@@ -31,6 +47,9 @@ function refusal(req: FastifyRequest, ownOrigin: string): { status: number; erro
   const host = hostNameOf(req.headers.host);
   if (host === null || !(LOOPBACK_HOSTS.has(host) || host === new URL(ownOrigin).hostname)) {
     return { status: 403, error: 'control calls are taken on a loopback name or the server\'s own name only' };
+  }
+  if (req.routeOptions.url !== OPEN_ROUTE && !carriesKey(req.headers[CONTROL_KEY_HEADER], key)) {
+    return { status: 403, error: `control calls carry the server's key (DEMO_CONTROL_KEY) in the ${CONTROL_KEY_HEADER} header` };
   }
   // A foreign page cannot send JSON without a preflight, which it gets no grant for.
   const hasBody =
@@ -90,11 +109,11 @@ function librarySummary(state: DemoState): LibrarySummary {
  * The control endpoint, under its own prefix. Its guard is a hook of this plugin, so it runs
  * on every call the router hands to these routes, however the path was spelled.
  */
-export async function registerControlRoutes(parent: FastifyInstance, state: DemoState): Promise<void> {
+export async function registerControlRoutes(parent: FastifyInstance, state: DemoState, key: string): Promise<void> {
   await parent.register(
     async (app) => {
       app.addHook('onRequest', async (req, reply) => {
-        const refused = refusal(req, parent.demoOrigin);
+        const refused = refusal(req, parent.demoOrigin, key);
         if (refused) return reply.code(refused.status).send({ error: refused.error });
       });
       controlRoutes(app, state);

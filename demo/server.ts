@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import type { AddressInfo } from 'node:net';
-import type { DemoRequestRecord, DemoScript } from './DemoControl';
+import { rememberControlKey, type DemoRequestRecord, type DemoScript } from './DemoControl';
 import { registerApiRoutes } from './apiRoutes';
 import { isAppOrigin } from './appOrigin';
 import { registerConfigRoutes } from './configRoutes';
-import { CONTROL_PREFIX, registerControlRoutes } from './controlRoutes';
+import { CONTROL_PREFIX, controlKeyFromEnv, registerControlRoutes } from './controlRoutes';
 import { DEMO_ORIGIN_DEFAULT } from '../src/buildDefaults';
 import { InvalidBody, realNow, sleep } from './http';
 import { registerImageRoutes } from './imageRoutes';
@@ -26,11 +26,15 @@ export interface DemoServerOptions {
   seed?: number;
   /** The origin that absolute addresses in answers use; the address listened on when not given. */
   origin?: string;
+  /** The key control calls must carry; DEMO_CONTROL_KEY or a random one when not given. */
+  controlKey?: string;
 }
 
 export interface DemoServer {
   url: string;
   port: number;
+  /** What control calls carry in the X-Demo-Key header. */
+  controlKey: string;
   close(): Promise<void>;
 }
 
@@ -65,6 +69,8 @@ function queryOf(url: string): Record<string, string> {
 }
 
 const records = new WeakMap<FastifyRequest, DemoRequestRecord>();
+/** Bytes of each body as sent, noted by the parsers that answer more than its text. */
+const bodyBytes = new WeakMap<FastifyRequest, number>();
 
 function isControl(path: string): boolean {
   return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
@@ -93,7 +99,8 @@ async function applyScript(script: DemoScript, role: string, reply: FastifyReply
 export async function buildDemoApp(
   seed: number = DEFAULT_SEED,
   origin: string = DEMO_ORIGIN_DEFAULT,
-): Promise<{ app: FastifyInstance; state: DemoState }> {
+  controlKey: string = controlKeyFromEnv(),
+): Promise<{ app: FastifyInstance; state: DemoState; controlKey: string }> {
   const state = new DemoState(seed);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorate('demoOrigin', origin);
@@ -111,6 +118,8 @@ export async function buildDemoApp(
       url: state.mask.url(req.url),
       query: state.mask.fields(queryOf(req.url)),
       body: null,
+      bodyLength: 0,
+      bodyTruncated: false,
       headers: headersOf(req),
       builtin,
       role,
@@ -129,8 +138,9 @@ export async function buildDemoApp(
   // Bodies never fail to parse here: a broken JSON body reaches the handler, which refuses it
   // the way the server would.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
+    bodyBytes.set(req, Buffer.byteLength(text, 'utf8'));
     if (text.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(text));
@@ -138,7 +148,8 @@ export async function buildDemoApp(
       done(null, new InvalidBody(text));
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    bodyBytes.set(req, Buffer.byteLength(String(body), 'utf8'));
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)));
@@ -147,7 +158,7 @@ export async function buildDemoApp(
     const rec = records.get(req);
     if (!rec) return;
     const body = req.body instanceof InvalidBody ? req.body.raw : (req.body ?? null);
-    rec.body = typeof body === 'string' ? state.mask.text(body) : state.mask.fields(body);
+    state.recordBody(rec, body, bodyBytes.get(req) ?? (typeof body === 'string' ? Buffer.byteLength(body, 'utf8') : 0));
     const script = state.takeScript(req.method, rec.path);
     if (script) {
       const answered = await applyScript(script, rec.role, reply);
@@ -175,19 +186,19 @@ export async function buildDemoApp(
     return reply.code(code).type('text/plain; charset=utf-8').send(code === 500 ? 'Internal Server Error' : String(err.message));
   });
 
-  await registerControlRoutes(app, state);
+  await registerControlRoutes(app, state, controlKey);
   registerConfigRoutes(app, state);
   for (const mount of ['', BUILTIN_PREFIX]) {
     registerNovelRoutes(app, state, mount);
     registerApiRoutes(app, state, mount);
     registerImageRoutes(app, state, mount);
   }
-  return { app, state };
+  return { app, state, controlKey };
 }
 
 export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
-  const { app } = await buildDemoApp(opts.seed ?? DEFAULT_SEED);
+  const { app, controlKey } = await buildDemoApp(opts.seed ?? DEFAULT_SEED, undefined, opts.controlKey);
   await app.listen({ port: opts.port ?? DEFAULT_DEMO_PORT, host });
   const port = (app.server.address() as AddressInfo).port;
   // Listening on every interface: this machine still answers on loopback.
@@ -195,5 +206,6 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const shownHost = reachable.includes(':') ? `[${reachable}]` : reachable;
   const url = `http://${shownHost}:${port}`;
   app.demoOrigin = opts.origin ?? url;
-  return { url, port, close: () => app.close() };
+  rememberControlKey(url, controlKey);
+  return { url, port, controlKey, close: () => app.close() };
 }

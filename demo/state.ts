@@ -32,13 +32,31 @@ export interface Bump {
   time: Date;
 }
 
+// The request log lives in memory and any page can add to it (a no-cors post needs no grant), so
+// it keeps only the start of each body and drops its oldest records past a count and a size.
 const MAX_RECORDS = 5000;
+/** Characters of a body's text kept in its record: more than any request of the app sends. */
+export const BODY_PREFIX_CHARS = 16 * 1024;
+/** Bytes of JSON text the whole log may take, about. */
+export const MAX_LOG_BYTES = 8 * 1024 * 1024;
+
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+
+/** The start of a text, cut between two characters rather than inside a surrogate pair. */
+function prefixOf(text: string, chars: number): string {
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(chars - 1)) ? chars - 1 : chars;
+  return text.slice(0, end);
+}
 
 /** Everything a reset puts back. */
 export class DemoState {
   readonly library: Library;
   scripts: (DemoScript & { left: number })[] = [];
   records: DemoRequestRecord[] = [];
+  /** What each record still in the log takes, as JSON text. */
+  private recordBytes = new WeakMap<DemoRequestRecord, number>();
+  /** The sum of `recordBytes` over the log. */
+  logBytes = 0;
   seq = 0;
   variant: ConfigVariant = 'none';
   isReview = false;
@@ -70,6 +88,8 @@ export class DemoState {
   reset(): void {
     this.scripts = [];
     this.records = [];
+    this.recordBytes = new WeakMap();
+    this.logBytes = 0;
     this.seq = 0;
     this.variant = 'none';
     this.isReview = false;
@@ -99,8 +119,38 @@ export class DemoState {
   record(r: Omit<DemoRequestRecord, 'seq'>): DemoRequestRecord {
     const rec = { seq: ++this.seq, ...r };
     this.records.push(rec);
-    if (this.records.length > MAX_RECORDS) this.records.splice(0, this.records.length - MAX_RECORDS);
+    this.measure(rec);
     return rec;
+  }
+
+  /**
+   * Sets a record's body: masked first, then cut to its start when its text is too long, so that
+   * a cut never leaves part of a password behind. `raw` is the body as parsed (null without one),
+   * `length` its size as sent in bytes.
+   */
+  recordBody(rec: DemoRequestRecord, raw: unknown, length: number): void {
+    const masked = typeof raw === 'string' ? this.mask.text(raw) : this.mask.fields(raw);
+    const text = typeof masked === 'string' ? masked : (JSON.stringify(masked) ?? '');
+    rec.bodyLength = length;
+    rec.bodyTruncated = text.length > BODY_PREFIX_CHARS;
+    rec.body = rec.bodyTruncated ? prefixOf(text, BODY_PREFIX_CHARS) : masked;
+    // A record dropped or reset away meanwhile is no longer counted.
+    if (this.recordBytes.has(rec)) this.measure(rec);
+  }
+
+  /** Counts a record's new size and drops the oldest records past the log's bounds; never the newest. */
+  private measure(rec: DemoRequestRecord): void {
+    const bytes = jsonBytes(rec);
+    this.logBytes += bytes - (this.recordBytes.get(rec) ?? 0);
+    this.recordBytes.set(rec, bytes);
+    let drop = 0;
+    while (drop < this.records.length - 1 && (this.records.length - drop > MAX_RECORDS || this.logBytes > MAX_LOG_BYTES)) {
+      const old = this.records[drop];
+      this.logBytes -= this.recordBytes.get(old) ?? 0;
+      this.recordBytes.delete(old);
+      drop++;
+    }
+    if (drop > 0) this.records.splice(0, drop);
   }
 
   /** Takes the first script that matches, counting it down. */

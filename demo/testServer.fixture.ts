@@ -8,7 +8,7 @@ export function demoServerForTests(): { server: () => DemoServer; control: () =>
   let control: DemoControl | undefined;
   beforeAll(async () => {
     server = await startDemoServer({ port: 0 });
-    control = new DemoControl(server.url);
+    control = new DemoControl(server.url, server.controlKey);
   });
   afterAll(async () => {
     await server?.close();

@@ -1,8 +1,10 @@
 // Browser tests run without the app's entry: they get the same device seams and hand-ins it installs.
-import { beforeAll } from 'vitest';
+import { beforeAll, inject } from 'vitest';
+import { rememberControlKey } from '../../demo/DemoControl';
 import { installPlatform } from './installPlatform';
 
 installPlatform();
+rememberControlKey(inject('demoUrl'), inject('demoKey'));
 // The hand-ins reach the session, the navigator and the shelf: imported once the test file has
 // registered its module mocks (vi.mock), so they are bound to the modules the test sees.
 beforeAll(async () => {

@@ -20,7 +20,7 @@ export function startDemoForTests(): DemoEnv {
   const env = {} as { demo: DemoServer; control: DemoControl };
   beforeAll(async () => {
     env.demo = await startDemoServer({ port: 0 });
-    env.control = new DemoControl(env.demo.url);
+    env.control = new DemoControl(env.demo.url, env.demo.controlKey);
   });
   afterAll(async () => env.demo.close());
   return env;
