@@ -3,6 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actUntil as until } from '../widget/actUntil';
 import { latestTry, lazyMaker, lazyScene, SceneLoadBoundary } from './lazyScene';
+import { PageRouteContext } from './PageRouteContext';
+import { PageRoute } from './RouteObserver';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -62,19 +64,24 @@ const settle = (ms: number) => act(async () => new Promise((r) => setTimeout(r, 
 const failure = 'Failed to fetch dynamically imported module: http://127.0.0.1/assets/A-x1.js';
 
 type Loader = () => Promise<ComponentType<{ name: string }>>;
-const lazyWays: [string, (loader: Loader) => ReactNode][] = [
+/** Each way answers what one opening of its screen renders: a page of its own, a value made anew. */
+const lazyWays: [string, (loader: Loader) => () => ReactNode][] = [
   [
     'a lazy screen',
     (loader) => {
       const Scene = lazyScene(loader);
-      return <Scene name="A" />;
+      return () => (
+        <PageRouteContext.Provider value={new PageRoute('A')}>
+          <Scene name="A" />
+        </PageRouteContext.Provider>
+      );
     },
   ],
   [
     'a lazily made value',
     (loader) => {
       const make = lazyMaker(() => loader().then(() => () => 'A'));
-      return <MadeScreen made={make()} />;
+      return () => <MadeScreen made={make()} />;
     },
   ],
 ];
@@ -87,7 +94,7 @@ describe('lazyScene', () => {
       if (calls <= 2) throw new TypeError(failure);
       return Screen;
     };
-    await act(async () => root.render(page(build(loader))));
+    await act(async () => root.render(page(build(loader)())));
     for (const tries of [1, 2]) {
       await until(() => calls >= tries && errorRow() !== null);
       expect(host.textContent).toContain('点击重试');
@@ -104,6 +111,25 @@ describe('lazyScene', () => {
     // Each failure is printed once, as its text; no error object is printed at all.
     expect(printed.filter((args) => args.some((a) => String(a).includes(failure)))).toEqual([[failure], [failure]]);
     expect(printed.flat().filter((a) => a instanceof Error)).toEqual([]);
+  });
+
+  it.each(lazyWays)('%s whose module failed once: the next opening fetches once and shows the screen', async (_n, build) => {
+    let calls = 0;
+    const loader: Loader = async () => {
+      calls++;
+      if (calls === 1) throw new TypeError(failure);
+      return Screen;
+    };
+    const open = build(loader);
+    await act(async () => root.render(page(open())));
+    await until(() => errorRow() !== null);
+    // Back out of the error view, then open the screen again with the network back.
+    await act(async () => root.render(null));
+    await act(async () => root.render(page(open())));
+    await until(() => shown() !== null);
+    await settle(300);
+    expect(shown()!.textContent).toBe('A');
+    expect(calls).toBe(2);
   });
 
   it.each([

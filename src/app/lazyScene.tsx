@@ -2,6 +2,8 @@ import { Component, use, type ComponentType, type ReactNode } from 'react';
 import { errorText } from '../utility/errorText';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
+import { usePageRoute } from './PageRouteContext';
+import type { PageRoute } from './RouteObserver';
 
 /** A screen whose module is fetched the first time it is shown; later showings use it at once. */
 export interface LazyScene<P> {
@@ -16,16 +18,22 @@ export interface LazyScene<P> {
 /**
  * Wraps a screen module for the page stack: the first render suspends until the module is there
  * (the page's Suspense boundary shows the screen's loading view meanwhile). A failed fetch is
- * kept until the error view's retry: React renders again after a failure, and each of those
- * renders would otherwise start a fetch of its own.
+ * kept for the openings (pages) that waited for it until their error view's retry: React renders
+ * again after a failure, and each of those renders would otherwise start a fetch of its own. A
+ * later opening fetches once more.
  */
 export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScene<P> {
   type Tracked = Promise<ComponentType<P>>;
+  type Opening = PageRoute | null;
   let pending: Tracked | null = null;
-  /** The fetch a render waited for: its failure is the error view's. */
-  let awaited: Tracked | null = null;
-  const load = (): Tracked => {
-    if (pending) return pending;
+  /** The openings that waited for `pending`: its failure is their error view's. */
+  let waiters = new Set<Opening>();
+  const load = (opening?: Opening): Tracked => {
+    const failed = pending !== null && (pending as { status?: string }).status === 'rejected';
+    if (pending && !(failed && opening !== undefined && !waiters.has(opening))) {
+      if (opening !== undefined) waiters.add(opening);
+      return pending;
+    }
     const p: Tracked = fetch().then(
       (c) => {
         // Marked the way React reads a settled promise, so later renders get the screen at once.
@@ -37,23 +45,21 @@ export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P
           if (pending === p) pending = null;
         });
         Object.assign(p, { status: 'rejected', reason: error });
+        if (pending === p && waiters.size === 0) pending = null;
         throw error;
       },
     );
     pending = p;
+    waiters = new Set(opening === undefined ? [] : [opening]);
     return p;
   };
   function Scene(props: P): ReactNode {
-    awaited = load();
     // Every render asks `use`: a render that suspended and one that did not must not differ.
-    const Loaded = use(awaited);
+    const Loaded = use(load(usePageRoute()));
     return <Loaded {...props} />;
   }
   Scene.prefetch = () => {
-    const p = load();
-    p.catch(() => {
-      if (pending === p && awaited !== p) pending = null;
-    });
+    load().catch(() => {});
   };
   return Scene;
 }
@@ -69,10 +75,18 @@ const retries = new WeakMap<Promise<unknown>, Promise<unknown>>();
 export function lazyMaker<T>(fetch: () => Promise<() => T>): () => T | Promise<T> {
   let make: (() => T) | null = null;
   let pending: Promise<() => T> | null = null;
+  /** The fetch that failed: each call is an opening of its own, so the next one fetches again. */
+  let failed: Promise<() => T> | null = null;
   const ask = (): T | Promise<T> => {
     if (make) return make();
-    pending ??= fetch().then((m) => (make = m));
-    const fetched = pending;
+    if (pending === failed) pending = null;
+    const fetched = (pending ??= fetch().then(
+      (m) => (make = m),
+      (e: unknown) => {
+        failed = fetched;
+        throw e;
+      },
+    ));
     const made: Promise<T> = fetched.then(
       (m) => m(),
       (e: unknown) => {
