@@ -47,7 +47,12 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 
   private readonly native = Capacitor.isNativePlatform();
-  private web = this.native ? null : new WebFileStore(Directory.Cache);
+  private web: WebFileStore | null;
+
+  /** `web`: the browser's direct route into the plugin's store (a test's own store, say). */
+  constructor(web?: WebFileStore) {
+    this.web = this.native ? null : (web ?? new WebFileStore(Directory.Cache));
+  }
 
   private limited<T>(work: Promise<T>, what: string): Promise<T> {
     return withTimeLimit(work, CapacitorCacheFiles.callLimitMs, `cache file ${what}`);

@@ -14,14 +14,16 @@ export class FileStoreLayoutUnknown extends Error {
  * Entries are written exactly as the plugin writes them, so it reads them as its own.
  */
 export class WebFileStore {
-  private static readonly dbName = 'Disc';
   private static readonly storeName = 'FileStorage';
   private static readonly folderIndex = 'by_folder';
 
   private db: Promise<IDBDatabase> | null = null;
 
-  /** `directory` as the plugin names it (Directory.Cache is "CACHE"). */
-  constructor(private readonly directory: string) {}
+  /** `directory` as the plugin names it (Directory.Cache is "CACHE"); `dbName` is the plugin's. */
+  constructor(
+    private readonly directory: string,
+    private readonly dbName = 'Disc',
+  ) {}
 
   private key(path: string): string {
     return path ? `/${this.directory}/${path}` : `/${this.directory}`;
@@ -34,7 +36,7 @@ export class WebFileStore {
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       const opened = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(WebFileStore.dbName);
+        const req = indexedDB.open(this.dbName);
         // The plugin's own first set-up, for a browser where this runs before the plugin did.
         req.onupgradeneeded = (ev) => {
           if (ev.oldVersion !== 0) return;
