@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
-import { back, tapPastOverlay, touchSwipe } from './appPage';
+import { back, tapOn, tapPastOverlay, touchSwipe } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const demo = new DemoControl(`http://127.0.0.1:${demoPort}`);
@@ -19,15 +19,20 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `artifacts/${name}.png` });
 }
 
-/** Root -> novel home -> the first book's detail page -> shelve it -> 开始阅读. */
-async function openReader(page: Page): Promise<void> {
+/** Root -> novel home -> the first book's detail page; answers its toolbar. */
+async function openDetail(page: Page) {
   await page.goto('/');
   const feed = page.getByTestId('home-feed-male');
   await expect(feed).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
   await page.getByTestId('home-feed-male').getByTestId('novel-cell').first().click();
   const detail = page.getByTestId('novel-detail');
   await expect(detail).toHaveAttribute('data-page-state', 'Content');
-  const toolbar = detail.getByTestId('detail-toolbar');
+  return detail.getByTestId('detail-toolbar');
+}
+
+/** Root -> novel home -> the first book's detail page -> shelve it -> 开始阅读. */
+async function openReader(page: Page): Promise<void> {
+  const toolbar = await openDetail(page);
   await toolbar.getByText('加书架').click();
   await expect(toast(page)).toHaveText('已添加至书架');
   await toolbar.getByText('开始阅读').click();
@@ -189,6 +194,26 @@ for (const c of [
       await expect(scene(page)).toBeVisible();
       expect((await position(page)).page).toBe(3);
     }
+  });
+}
+
+// Without pages there is no drawer, menu or back control: the page stack's own ways out hold.
+for (const c of [
+  { chapter: 'does not answer', answer: { delayMs: 40_000 }, state: 'Loading', way: 'the swipe from the left edge' },
+  { chapter: 'does not answer', answer: { delayMs: 40_000 }, state: 'Loading', way: 'the back button' },
+  { chapter: 'is refused', answer: { status: 500 }, state: 'LoadingError', way: 'the swipe from the left edge' },
+] as const) {
+  test(`a reader whose chapter ${c.chapter} is left at once by ${c.way}`, async ({ page }) => {
+    const toolbar = await openDetail(page);
+    await demo.script(['/xs/content/BookFiles/', '/builtin/xs/content/BookFiles/'].map((path) => ({ path, prefix: true, times: 3, ...c.answer })));
+    await tapOn(page, toolbar.getByText('开始阅读'));
+    await expect(scene(page)).toHaveAttribute('data-state', c.state);
+    await page.waitForTimeout(700); // the push's slide is over
+    if (c.way === 'the back button') await back(page);
+    else await touchSwipe(page, 5, 330);
+    await expect(page.locator('.kv-nav-page[data-scene="ReaderScene"]')).toHaveCount(0, { timeout: 3_000 });
+    await expect(page.locator('.kv-nav-page').last()).toHaveAttribute('data-scene', 'NovelDetailScene');
+    await expect(page.getByTestId('novel-detail')).toBeVisible();
   });
 }
 

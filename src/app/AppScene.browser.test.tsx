@@ -7,7 +7,7 @@ import { SearchDelegate } from '../widget/SearchDelegate';
 import { AppNavigator, navigatorKey } from './AppNavigator';
 import { AppScene } from './AppScene';
 import { BackButton } from './BackButton';
-import { usePageRoute } from './PageRouteContext';
+import { useHeldLeftEdge, usePageRoute } from './PageRouteContext';
 import { routeObserver } from './RouteObserver';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -44,6 +44,20 @@ class ProbeDelegate extends SearchDelegate {
   buildActions = () => [];
   buildSuggestions = () => <Probe name={this.name} />;
   buildResults = () => <div data-results={this.name}>{this.query}</div>;
+}
+
+/** Sets whether the edge holder's page holds its left edge, as a reader whose pages come and go. */
+let setHeld: (held: boolean) => void = () => {};
+
+function EdgeHolder() {
+  const [held, set] = useState(true);
+  setHeld = (h) => act(() => set(h));
+  useHeldLeftEdge(held);
+  return <div data-edge-holder={held ? 'held' : 'free'} />;
+}
+
+class EdgeHolderDelegate extends ProbeDelegate {
+  override buildSuggestions = () => <EdgeHolder />;
 }
 
 let host: HTMLDivElement;
@@ -109,6 +123,25 @@ describe('the frame', () => {
     await until('the results', () => host.querySelector('[data-results="S"]')?.textContent === '剑来');
     d.close();
     await until('closed', () => host.querySelector('.kv-search-field') === null);
+  });
+
+  it("the swipe back is off only while the top page's screen holds the left edge", async () => {
+    const nav = host.querySelector('ion-nav')!;
+    const swipeBack = () => nav.swipeGesture;
+    const steps: [string, () => void, boolean][] = [
+      ['a page that holds its edge is pushed', () => AppNavigator.showSearch(new EdgeHolderDelegate('E')), false],
+      ['it lets go (a reader back to its loading view)', () => setHeld(false), true],
+      ['it holds it again (its pages are shown)', () => setHeld(true), false],
+      ['another page is pushed over it', () => AppNavigator.showSearch(new ProbeDelegate('F')), true],
+      ['that page is popped', () => AppNavigator.pop(), false],
+      ['the holder is popped', () => AppNavigator.pop(), true],
+    ];
+    for (const [step, go, expected] of steps) {
+      go();
+      await until(step, () => swipeBack() === expected);
+    }
+    await until('the holder removed', () => host.querySelector('[data-edge-holder]') === null);
+    expect(swipeBack()).toBe(true);
   });
 
   it('a return to the root screen replaces it by a new one whose drawer opens', async () => {

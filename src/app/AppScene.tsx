@@ -7,7 +7,7 @@ import { BackButton } from './BackButton';
 import { dialogHost } from './DialogHost';
 import { DialogLayer, frameDialogHost } from './DialogLayer';
 import { latestTry, lazyScene, SceneLoadBoundary } from './lazyScene';
-import { PageRouteContext } from './PageRouteContext';
+import { PageEdgeContext, PageRouteContext } from './PageRouteContext';
 import { LazyRootScene } from './rootSceneChunk';
 import { QVColor } from './QVColor';
 import { routeObserver, type PageRoute } from './RouteObserver';
@@ -121,6 +121,7 @@ function ScreenMounted({ onMounted }: { onMounted: () => () => void }) {
 function NavPage({ route }: { route: SceneRoute }) {
   const ref = useRef<HTMLDivElement>(null);
   const [lifeCycle] = useState(() => new DefaultIonLifeCycleContext());
+  const [holdEdge] = useState(() => (held: boolean) => heldEdges.hold(route.route, held));
   const [onMounted] = useState(() => () => {
     const el = ref.current?.parentElement;
     if (!el) return () => {};
@@ -135,16 +136,18 @@ function NavPage({ route }: { route: SceneRoute }) {
   const loading = loadingViews[route.scene] ?? emptyPage;
   return (
     <PageRouteContext.Provider value={route.route}>
-      <IonLifeCycleContext.Provider value={lifeCycle}>
-        <div ref={ref} className="kv-nav-page" data-scene={route.scene} style={{ display: 'contents' }}>
-          <SceneLoadBoundary>
-            <Suspense fallback={loading()}>
-              <Scene {...route.props} />
-              <ScreenMounted onMounted={onMounted} />
-            </Suspense>
-          </SceneLoadBoundary>
-        </div>
-      </IonLifeCycleContext.Provider>
+      <PageEdgeContext.Provider value={holdEdge}>
+        <IonLifeCycleContext.Provider value={lifeCycle}>
+          <div ref={ref} className="kv-nav-page" data-scene={route.scene} style={{ display: 'contents' }}>
+            <SceneLoadBoundary>
+              <Suspense fallback={loading()}>
+                <Scene {...route.props} />
+                <ScreenMounted onMounted={onMounted} />
+              </Suspense>
+            </SceneLoadBoundary>
+          </div>
+        </IonLifeCycleContext.Provider>
+      </PageEdgeContext.Provider>
     </PageRouteContext.Provider>
   );
 }
@@ -154,11 +157,28 @@ const splashRoute = makeRoute('SplashScene', {});
 const rootPage = () => <NavPage route={splashRoute} />;
 
 /**
- * Screens whose left edge opens their own drawer: the swipe back is off while one is on top, so
- * only the back button or the screen's own back control leaves them. (The root screen has a
- * drawer too, but is always the bottom page, where there is nothing to swipe back to.)
+ * The pages whose screen holds the left edge for a drawer of its own (`useHeldLeftEdge`): the
+ * swipe back is off while one is on top. A reader holds it only while its pages are drawn, so a
+ * reader still loading, or showing its error view, is swiped back as any page.
  */
-const edgeDrawerScenes: ReadonlySet<string> = new Set<SceneName>(['ReaderScene', 'ComicReaderScene']);
+class HeldEdges {
+  private readonly held = new Set<PageRoute>();
+  /** The host's, told at every change. */
+  onChange: (() => void) | null = null;
+
+  hold(route: PageRoute, held: boolean): void {
+    if (held === this.held.has(route)) return;
+    if (held) this.held.add(route);
+    else this.held.delete(route);
+    this.onChange?.();
+  }
+
+  has(route: PageRoute | undefined): boolean {
+    return route !== undefined && this.held.has(route);
+  }
+}
+
+const heldEdges = new HeldEdges();
 
 /** The navigator host over the frame's one IonNav. */
 class IonNavHost implements NavHost {
@@ -167,6 +187,16 @@ class IonNavHost implements NavHost {
   private pending = 0;
   constructor(private readonly nav: HTMLIonNavElement) {
     routeObserver.stackChanged(this.stack);
+    heldEdges.onChange = this.followTop;
+  }
+
+  /** Only the top page's screen counts: a reader under another page does not hold its edge. */
+  private readonly followTop = (): void => {
+    this.nav.swipeGesture = !heldEdges.has(this._stack[this._stack.length - 1]);
+  };
+
+  dispose(): void {
+    if (heldEdges.onChange === this.followTop) heldEdges.onChange = null;
   }
 
   private get stack(): PageRoute[] {
@@ -175,8 +205,7 @@ class IonNavHost implements NavHost {
 
   private set stack(next: PageRoute[]) {
     this._stack = next;
-    const top = next[next.length - 1];
-    this.nav.swipeGesture = !(top && edgeDrawerScenes.has(top.name));
+    this.followTop();
   }
 
   private run(op: () => Promise<unknown>): void {
@@ -244,6 +273,7 @@ export function AppScene() {
       for (const name of lifeCycleEvents) nav.removeEventListener(name, onPageEvent, true);
       nav.removeEventListener('ionNavDidChange', onChange);
       if (navigatorKey.current === host) navigatorKey.current = null;
+      host.dispose();
     };
   }, []);
   return (

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState } from 'react';
 import { lazyScene, SceneLoadBoundary } from '../app/lazyScene';
-import { usePageRoute } from '../app/PageRouteContext';
+import { useHeldLeftEdge, usePageRoute } from '../app/PageRouteContext';
 import type { Comic } from '../model/Comic';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
 import { PageState } from '../widget/PageState';
@@ -28,7 +28,11 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
-  if (state.pageState === PageState.Loading || state.pageState === PageState.LoadingError) {
+  const fullPage = state.pageState === PageState.Loading || state.pageState === PageState.LoadingError;
+  // The page list's edge opens the drawer; without the list the swipe back is the way out.
+  useHeldLeftEdge(!fullPage);
+
+  if (fullPage) {
     return (
       <div className="kv-cr-reader" data-testid="comic-reader" data-state={state.pageState}>
         <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />

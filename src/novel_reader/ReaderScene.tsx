@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { lazyScene, SceneLoadBoundary } from '../app/lazyScene';
-import { usePageRoute } from '../app/PageRouteContext';
+import { useHeldLeftEdge, usePageRoute } from '../app/PageRouteContext';
 import { NovelCatalogLoading } from '../novel_detail/NovelCatalogLoading';
 import { ScreenUtil } from '../utility/ScreenUtil';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
@@ -78,7 +78,12 @@ export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
     [state, size.height],
   );
 
-  if (state.pageState === PageState.Loading || state.pageState === PageState.LoadingError) {
+  const fullPage = state.pageState === PageState.Loading || state.pageState === PageState.LoadingError;
+  const cur = state.currentArticle;
+  // The pages' edge opens the drawer; without pages the swipe back is the way out.
+  useHeldLeftEdge(!fullPage && cur !== null);
+
+  if (fullPage) {
     return (
       <div className="kv-reader-scene" data-testid="reader-scene" data-state={state.pageState}>
         <LoadingIndicator pageState={state.pageState} retry={() => state._retry()} />
@@ -86,7 +91,6 @@ export function ReaderScene({ articleId, novelId, catalog }: ReaderSceneProps) {
     );
   }
   const night = ReaderConfig.instance.nightMode;
-  const cur = state.currentArticle;
   return (
     <div
       className="kv-reader-scene"
