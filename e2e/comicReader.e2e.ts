@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { comicObject } from '../demo/apiRouter';
 import { DemoControl } from '../demo/DemoControl';
 import { Library } from '../demo/library';
-import { tapPastOverlay } from './appPage';
+import { tapPastOverlay, touchSwipe } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const origin = `http://127.0.0.1:${demoPort}`;
@@ -36,13 +36,13 @@ async function seedShelf(page: Page) {
   );
 }
 
-/** Starts the app with the comic on the shelf and opens it there; the reader is on its pages. */
-async function openFromShelf(page: Page) {
+/** Starts the app with the comic on the shelf and opens it there; the reader is on its pages (or in `state`). */
+async function openFromShelf(page: Page, state = 'Content') {
   await seedShelf(page);
   await page.goto('/');
   await page.locator('ion-tab-button', { hasText: '书架' }).click();
   await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
-  await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  await expect(reader(page)).toHaveAttribute('data-state', state, { timeout: 15_000 });
 }
 
 test('reads a comic opened from the shelf: plain and deciphered pages, menu, chapter switch, drawer, report', async ({ page }) => {
@@ -130,6 +130,21 @@ test('a swipe from the left edge opens the chapter drawer and leaves the reader 
   await expect(page.getByTestId('comic-catalog')).toHaveCount(0);
   await expect(reader(page)).toHaveCount(1);
 });
+
+// Without the page list there is no drawer, menu or back control: the page stack's swipe back holds.
+for (const c of [
+  { chapter: 'does not answer', answer: { delayMs: 40_000 }, state: 'Loading' },
+  { chapter: 'is refused', answer: { status: 500 }, state: 'LoadingError' },
+] as const) {
+  test(`a reader whose chapter ${c.chapter} is left at once by the swipe from the left edge`, async ({ page }) => {
+    await demo.script(['/api/Api/Chapter/Info', '/builtin/api/Api/Chapter/Info'].map((path) => ({ path, prefix: true, times: 3, ...c.answer })));
+    await openFromShelf(page, c.state);
+    await page.waitForTimeout(700); // the push's slide is over
+    await touchSwipe(page, 5, 330);
+    await expect(reader(page)).toHaveCount(0, { timeout: 3_000 });
+    await expect(page.getByTestId('comic-bookshelf')).toBeVisible();
+  });
+}
 
 test('a tap outside the "更多" popup only closes it: the control under the finger does not act', async ({ page }) => {
   await openFromShelf(page);
