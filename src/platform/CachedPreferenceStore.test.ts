@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CachedPreferenceStore } from './CachedPreferenceStore';
 import { MemoryKeyValueBackend, type KeyValueBackend } from './KeyValueBackend';
+import { troubledBackend } from './troubledBackend.fixture';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -85,5 +86,33 @@ describe('CachedPreferenceStore', () => {
     const store = await CachedPreferenceStore.open(new MemoryKeyValueBackend({ k: 'not json' }));
     expect([store.getString('k'), store.getInt('k'), store.getBool('k'), store.getStringList('k')]).toEqual([null, null, null, null]);
     expect(store.containsKey('k')).toBe(true);
+  });
+});
+
+describe('preferences that cannot be read', () => {
+  const stored = { localSavedComics: JSON.stringify(['kept']), user: JSON.stringify('{"id":1}') };
+
+  it.each(['fails', 'never answers'] as const)('a load that %s: the run starts empty and leaves what is stored as it was', async (load) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = troubledBackend(stored, load);
+    const store = await CachedPreferenceStore.open(backend, 50);
+    expect([store.loaded, store.getStringList('localSavedComics'), store.containsKey('user')]).toEqual([false, null, false]);
+    store.setStringList('localSavedComics', ['added this run']);
+    store.remove('user');
+    await store.flush();
+    expect(store.getStringList('localSavedComics')).toEqual(['added this run']);
+    expect(Object.fromEntries(backend.data)).toEqual(stored);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a write that never answers holds back no later one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = troubledBackend({}, 'answers', 'stuck');
+    const store = await CachedPreferenceStore.open(backend, 50);
+    store.setInt('stuck', 1);
+    store.setInt('after', 2);
+    await store.flush();
+    expect(Object.fromEntries(backend.data)).toEqual({ after: '2' });
+    expect(error).toHaveBeenCalledTimes(1);
   });
 });

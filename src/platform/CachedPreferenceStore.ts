@@ -1,5 +1,6 @@
 import type { KeyValueBackend } from './KeyValueBackend';
 import type { PreferenceStore } from './PreferenceStore';
+import { withTimeLimit } from './timeLimit';
 import { errorText } from '../utility/errorText';
 
 /**
@@ -8,16 +9,42 @@ import { errorText } from '../utility/errorText';
  * queue, so they reach the backend in the order they were started.
  */
 export class CachedPreferenceStore implements PreferenceStore {
+  /** How long the device's preferences may take to load, and then each write. */
+  static readonly limitMs = 5000;
   private readonly values = new Map<string, string>();
   private queue: Promise<void> = Promise.resolve();
 
-  private constructor(private readonly backend: KeyValueBackend) {}
+  /** `backend` is null when this run keeps its changes in memory only. */
+  private constructor(
+    private readonly backend: KeyValueBackend | null,
+    private readonly limitMs: number,
+  ) {}
 
-  static async open(backend: KeyValueBackend): Promise<CachedPreferenceStore> {
-    const store = new CachedPreferenceStore(backend);
-    const all = await backend.loadAll();
+  /** False when the stored preferences could not be read: this run neither sees nor changes them. */
+  get loaded(): boolean {
+    return this.backend !== null;
+  }
+
+  /**
+   * Preferences that cannot be read in time start empty for this run, and its changes stay in
+   * memory: written over the stored ones, they would replace shelves and records the run never saw.
+   */
+  static async open(backend: KeyValueBackend, limitMs = CachedPreferenceStore.limitMs): Promise<CachedPreferenceStore> {
+    let all: Record<string, string>;
+    try {
+      all = await withTimeLimit(backend.loadAll(), limitMs, 'preference load');
+    } catch (e) {
+      console.error('the preferences could not be read: this run starts without them and keeps its changes in memory', errorText(e));
+      return CachedPreferenceStore.forThisRun();
+    }
+    const store = new CachedPreferenceStore(backend, limitMs);
     for (const [k, v] of Object.entries(all)) store.values.set(k, v);
     return store;
+  }
+
+  /** An empty store whose changes stay in memory. */
+  static forThisRun(): CachedPreferenceStore {
+    return new CachedPreferenceStore(null, CachedPreferenceStore.limitMs);
   }
 
   containsKey(key: string): boolean {
@@ -67,11 +94,14 @@ export class CachedPreferenceStore implements PreferenceStore {
   private write(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     this.values.set(key, text);
-    return this.enqueue(() => this.backend.set(key, text));
+    return this.enqueue((backend) => backend.set(key, text));
   }
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const p = this.queue.then(op);
+  private enqueue(op: (backend: KeyValueBackend) => Promise<void>): Promise<void> {
+    const backend = this.backend;
+    if (backend === null) return this.queue;
+    // A write that never answers holds back no later one.
+    const p = this.queue.then(() => withTimeLimit(op(backend), this.limitMs, 'preference write'));
     this.queue = p.catch((e) => console.error('preference write failed', errorText(e)));
     return this.queue;
   }
@@ -93,7 +123,7 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.enqueue(() => this.backend.remove(key));
+    return this.enqueue((backend) => backend.remove(key));
   }
   flush(): Promise<void> {
     return this.queue;

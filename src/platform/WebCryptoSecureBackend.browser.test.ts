@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { openSecureStore } from './openSecureStore';
 import { WebCryptoSecureBackend } from './WebCryptoSecureBackend';
@@ -83,4 +83,114 @@ it('a page without WebCrypto removes the plain entries an earlier build left, se
   expect([store.get('userPwd'), store.get('userToken')]).toEqual(['left in plain', 'plain-token']);
   for (const plain of ['left in plain', 'plain-token']) expect(JSON.stringify({ ...localStorage })).not.toContain(plain);
   expect((await openSecureStore()).get('userPwd')).toBeNull();
+});
+
+/** Makes the database at `version`, with or without its stores, and answers the connection. */
+async function makeDb(version: number, stores: boolean): Promise<IDBDatabase> {
+  const request = indexedDB.open(WebCryptoSecureBackend.dbName, version);
+  request.onupgradeneeded = () => {
+    if (!stores) return;
+    for (const name of ['key', 'entries']) {
+      if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+    }
+  };
+  return idbDone(request);
+}
+
+/** An entry stored by a working backend, as an earlier run left it. */
+async function storeKept(): Promise<void> {
+  await new WebCryptoSecureBackend().set('a', 'kept');
+}
+
+/** A transaction on `stores` whose requests never answer and which never completes. */
+function stallTransactions(stores: string[]): () => void {
+  const real = IDBDatabase.prototype.transaction;
+  const request = () => ({}) as IDBRequest;
+  const stalled = { objectStore: () => ({ get: request, getAll: request, getAllKeys: request, put: request, delete: request }) };
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, options) {
+    return [names].flat().some((n) => stores.includes(n)) ? (stalled as unknown as IDBTransaction) : real.call(this, names, mode, options);
+  });
+  return () => spy.mockRestore();
+}
+
+/** Sets up the obstacle; answers what takes it away again. */
+type Obstacle = () => Promise<() => void>;
+const limitMs = 500;
+
+describe('a database this build did not make, or cannot open', () => {
+  it.each<[string, 'opens' | 'fails for the run', Obstacle, Record<string, string>]>([
+    ['at a higher version, with its stores', 'opens', async () => {
+      await storeKept();
+      (await makeDb(5, true)).close();
+      return () => {};
+    }, { a: 'kept' }],
+    ['at a higher version, without its stores', 'opens', async () => {
+      (await makeDb(5, false)).close();
+      return () => {};
+    }, {}],
+    ['at version 1, without its stores', 'opens', async () => {
+      (await makeDb(1, false)).close();
+      return () => {};
+    }, {}],
+    ['opened by an indexedDB.open that throws', 'fails for the run', async () => {
+      await storeKept();
+      const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      });
+      return () => open.mockRestore();
+    }, { a: 'kept' }],
+    ['opened by an indexedDB.open that never answers', 'fails for the run', async () => {
+      await storeKept();
+      const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest);
+      return () => open.mockRestore();
+    }, { a: 'kept' }],
+    ['whose upgrade another connection holds back, ignoring the version change', 'fails for the run', async () => {
+      const blocker = await makeDb(1, false);
+      return () => blocker.close();
+    }, {}],
+    ['whose key transaction never completes', 'fails for the run', async () => {
+      await storeKept();
+      return stallTransactions(['key']);
+    }, { a: 'kept' }],
+    ['whose entry transactions never complete', 'fails for the run', async () => {
+      await storeKept();
+      return stallTransactions(['entries']);
+    }, { a: 'kept' }],
+  ])('%s: %s, and what it held is there afterwards', async (_, outcome, obstacle, held) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const takeAway = await obstacle();
+    onTestFinished(takeAway);
+    const backend = new WebCryptoSecureBackend(null, limitMs);
+    if (outcome === 'opens') {
+      expect(await backend.loadAll()).toEqual(held);
+      await backend.set('b', 'new');
+    } else {
+      await expect(backend.loadAll()).rejects.toThrow();
+      await expect(backend.set('b', 'new')).rejects.toThrow();
+    }
+    takeAway();
+    const next = await new WebCryptoSecureBackend().loadAll();
+    expect(next).toEqual(outcome === 'opens' ? { ...held, b: 'new' } : held);
+  }, 10_000);
+});
+
+describe('the plain store an earlier build used cannot be read', () => {
+  it.each<[string, boolean, Record<string, string | null>]>([
+    ['the enciphered entries still serve', true, { a: 'kept', userToken: null }],
+    ['without WebCrypto the store starts empty', false, { a: null, userToken: null }],
+  ])('%s, and the plain entries are left for a later start', async (_, webCrypto, expected) => {
+    await storeKept();
+    await SecureStorage.setItem('userToken', 'plain-token');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    if (!webCrypto) withoutWebCrypto();
+    const key = vi.spyOn(Storage.prototype, 'key').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    const store = await openSecureStore();
+    expect({ a: store.get('a'), userToken: store.get('userToken') }).toEqual(expected);
+    key.mockRestore();
+    expect(await SecureStorage.getItem('userToken')).toBe('plain-token');
+    await SecureStorage.removeItem('userToken');
+  });
 });

@@ -1,5 +1,8 @@
 import type { KeyValueBackend } from './KeyValueBackend';
+import { withTimeLimit } from './timeLimit';
+import { errorText } from '../utility/errorText';
 
+const dbName = 'kavrinSecureStore';
 const keyStore = 'key';
 const entryStore = 'entries';
 const keyId = 'aes-gcm';
@@ -8,6 +11,11 @@ const keyId = 'aes-gcm';
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+}
+
+interface Opened {
+  db: IDBDatabase;
+  key: CryptoKey;
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -25,6 +33,21 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+const hasStores = (db: IDBDatabase) => db.objectStoreNames.contains(keyStore) && db.objectStoreNames.contains(entryStore);
+
+/** A connection at `version` (whatever the database is at when absent), making the stores it lacks. */
+function connect(version?: number): Promise<IDBDatabase> {
+  const request = indexedDB.open(dbName, version);
+  request.onupgradeneeded = () => {
+    for (const name of [keyStore, entryStore]) {
+      if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+    }
+  };
+  // Another page's connection holds the upgrade back; the open's time limit decides how long it may.
+  request.onblocked = () => console.warn('the secure store waits on another page to close it');
+  return done(request);
+}
+
 /**
  * The credential store of a browser, where the secure-storage plugin has only plain localStorage.
  * Values are kept in IndexedDB enciphered with AES-GCM under a key that WebCrypto made
@@ -32,25 +55,53 @@ function committed(tx: IDBTransaction): Promise<void> {
  * look at the storage shows no credential. A script running in the page can still use it.
  * Entries an earlier build left in the plain store (`leftOver`) are taken over at the first
  * load and removed there.
+ *
+ * A database that cannot be opened within the time limit (an error, an open that never answers,
+ * an upgrade another page holds back) fails every call of this run, and is tried again at the
+ * next start. Nothing is deleted for it: what it holds may be readable then.
  */
 export class WebCryptoSecureBackend implements KeyValueBackend {
-  static readonly dbName = 'kavrinSecureStore';
-  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  static readonly dbName = dbName;
+  /** How long the open, and then each read or write, may take. */
+  static readonly limitMs = 2000;
+  private opened: Promise<Opened> | null = null;
 
-  constructor(private readonly leftOver: KeyValueBackend | null = null) {}
+  constructor(
+    private readonly leftOver: KeyValueBackend | null = null,
+    private readonly limitMs = WebCryptoSecureBackend.limitMs,
+  ) {}
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.opened ??= this.openOnce();
+  private open(): Promise<Opened> {
+    this.opened ??= this.openInTime();
     return this.opened;
   }
 
-  private async openOnce(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    const request = indexedDB.open(WebCryptoSecureBackend.dbName, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(keyStore);
-      request.result.createObjectStore(entryStore);
-    };
-    const db = await done(request);
+  private async openInTime(): Promise<Opened> {
+    let givenUp = false;
+    const work = this.openOnce(() => givenUp);
+    try {
+      return await withTimeLimit(work, this.limitMs, 'secure store open');
+    } catch (e) {
+      givenUp = true;
+      // An open that answers after all is not kept, so it holds back no other page's upgrade.
+      work.then(({ db }) => db.close(), () => {});
+      throw e;
+    }
+  }
+
+  private async openOnce(givenUp: () => boolean): Promise<Opened> {
+    // No version of its own: a database a later build upgraded is read as it is.
+    let db = await connect();
+    if (!hasStores(db)) {
+      const version = db.version + 1;
+      db.close();
+      if (givenUp()) throw new Error('secure store open given up');
+      db = await connect(version);
+      if (!hasStores(db)) {
+        db.close();
+        throw new Error('the secure store has no room for its entries');
+      }
+    }
     // Another page deleting or upgrading the database must not wait on this one.
     db.onversionchange = () => db.close();
     // Made before the transaction: one that waits on anything but its own requests commits early.
@@ -68,30 +119,47 @@ export class WebCryptoSecureBackend implements KeyValueBackend {
     return { db, key };
   }
 
+  private inTime<T>(work: Promise<T>, what: string): Promise<T> {
+    return withTimeLimit(work, this.limitMs, what);
+  }
+
   async loadAll(): Promise<Record<string, string>> {
     const { db, key } = await this.open();
     const tx = db.transaction(entryStore, 'readonly');
     const store = tx.objectStore(entryStore);
-    const [names, sealed] = await Promise.all([done(store.getAllKeys()), done(store.getAll() as IDBRequest<Sealed[]>)]);
+    const [names, sealed] = await this.inTime(
+      Promise.all([done(store.getAllKeys()), done(store.getAll() as IDBRequest<Sealed[]>)]),
+      'secure store read',
+    );
     const out: Record<string, string> = {};
     for (let i = 0; i < names.length; i++) {
       const name = String(names[i]);
       try {
         out[name] = await this.unseal(key, name, sealed[i]!);
       } catch (e) {
-        console.warn(`secure entry ${name} could not be deciphered, dropped:`, e instanceof Error ? e.message : String(e));
+        console.warn(`secure entry ${name} could not be deciphered, dropped:`, errorText(e));
         await this.remove(name);
       }
     }
-    if (this.leftOver) {
-      for (const [name, value] of Object.entries(await this.leftOver.loadAll())) {
-        // Enciphered first, then removed: a run stopped in between takes it over again.
-        await this.set(name, value);
-        await this.leftOver.remove(name);
-        out[name] = value;
-      }
-    }
+    if (this.leftOver) await this.takeOver(this.leftOver, out);
     return out;
+  }
+
+  /** A plain store that cannot be read is taken over at a later start; the enciphered entries serve now. */
+  private async takeOver(leftOver: KeyValueBackend, out: Record<string, string>): Promise<void> {
+    let plain: Record<string, string>;
+    try {
+      plain = await leftOver.loadAll();
+    } catch (e) {
+      console.warn('the plain entries of an earlier build could not be read, left for a later start:', errorText(e));
+      return;
+    }
+    for (const [name, value] of Object.entries(plain)) {
+      // Enciphered first, then removed: a run stopped in between takes it over again.
+      await this.set(name, value);
+      await leftOver.remove(name);
+      out[name] = value;
+    }
   }
 
   async set(name: string, value: string): Promise<void> {
@@ -104,14 +172,14 @@ export class WebCryptoSecureBackend implements KeyValueBackend {
     );
     const tx = db.transaction(entryStore, 'readwrite');
     tx.objectStore(entryStore).put({ iv, data } satisfies Sealed, name);
-    await committed(tx);
+    await this.inTime(committed(tx), 'secure store write');
   }
 
   async remove(name: string): Promise<void> {
     const { db } = await this.open();
     const tx = db.transaction(entryStore, 'readwrite');
     tx.objectStore(entryStore).delete(name);
-    await committed(tx);
+    await this.inTime(committed(tx), 'secure store write');
   }
 
   private async unseal(key: CryptoKey, name: string, sealed: Sealed): Promise<string> {

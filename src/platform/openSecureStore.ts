@@ -3,16 +3,23 @@ import { CachedSecureStore } from './CachedSecureStore';
 import { MemoryKeyValueBackend, type KeyValueBackend } from './KeyValueBackend';
 import { SecureStorageBackend } from './SecureStorageBackend';
 import { WebCryptoSecureBackend } from './WebCryptoSecureBackend';
+import { errorText } from '../utility/errorText';
 
 /**
  * Opens the secure credential store: the keychain / keystore on the phone; in a browser, where
  * the platform store is plain localStorage, an enciphered store that takes over what an earlier
- * build left there.
+ * build left there. It never fails: a store that cannot be read starts empty for the run.
  */
 export function openSecureStore(): Promise<CachedSecureStore> {
   const platform = new SecureStorageBackend();
   if (Capacitor.getPlatform() !== 'web') return CachedSecureStore.open(platform);
-  return webBackend(platform).then((backend) => CachedSecureStore.open(backend));
+  return webBackend(platform).then(
+    (backend) => CachedSecureStore.open(backend),
+    (e: unknown) => {
+      console.error('the secure store could not be set up: it starts empty this run', errorText(e));
+      return CachedSecureStore.forThisRun();
+    },
+  );
 }
 
 async function webBackend(platform: KeyValueBackend): Promise<KeyValueBackend> {
