@@ -108,7 +108,7 @@ function stallTransactions(stores: string[]): () => void {
   const request = () => ({}) as IDBRequest;
   const stalled = { objectStore: () => ({ get: request, getAll: request, getAllKeys: request, put: request, delete: request }) };
   const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, options) {
-    return [names].flat().some((n) => stores.includes(n)) ? (stalled as unknown as IDBTransaction) : real.call(this, names, mode, options);
+    return (typeof names === 'string' ? [names] : [...names]).some((n) => stores.includes(n)) ? (stalled as unknown as IDBTransaction) : real.call(this, names, mode, options);
   });
   return () => spy.mockRestore();
 }
