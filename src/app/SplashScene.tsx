@@ -6,10 +6,10 @@ import { useSceneState } from '../widget/useSceneState';
 import { LazyRootScene } from './rootSceneChunk';
 import { SplashSceneState } from './SplashSceneState';
 
+/** Each store is set as it opens: one that fails leaves the other in use. */
 async function openStores(): Promise<void> {
-  const [prefs, secure] = await Promise.all([openPreferenceStore(), openSecureStore()]);
-  setPreferences(prefs);
-  setSecureStore(secure);
+  const opened = await Promise.allSettled([openPreferenceStore().then(setPreferences), openSecureStore().then(setSecureStore)]);
+  for (const o of opened) if (o.status === 'rejected') throw o.reason;
 }
 
 /** A failed fetch is fetched again when the root screen is shown. */

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoControl, type ConfigVariant } from '../../demo/DemoControl';
 import type { DemoServer } from '../../demo/server';
 import { demoServerForTests } from '../../demo/testServer.fixture';
-import { resetSettingsForTests, settings } from '../global';
+import { preferences, resetSettingsForTests, setPreferences, setSecureStore, settings } from '../global';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { ShareManager } from '../me/ShareManager';
 import { TestStores } from '../me/testStores.fixture';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { CachedSecureStore } from '../platform/CachedSecureStore';
 import { setHttpTransport } from '../platform/HttpTransport';
 import { nodeHttpTransport } from '../platform/node/nodeHttpTransport';
+import { troubledBackend } from '../platform/troubledBackend.fixture';
 import { eventBus } from '../utility/EventBus';
 import { setUrlOpener } from '../utility/launchUrl';
 import { Toast } from '../utility/Toast';
@@ -15,7 +18,7 @@ import { navigatorKey } from './AppNavigator';
 import { BackButton } from './BackButton';
 import { dialogHost, type DialogHost } from './DialogHost';
 import { Request } from './Request';
-import { SplashSceneState } from './SplashSceneState';
+import { SplashSceneState, storesLimitMs } from './SplashSceneState';
 import { RecordingNavHost } from './testNavHost.fixture';
 import type { UpdateOffer } from './UpdateOptions';
 import { UserManager } from './UserManager';
@@ -69,9 +72,9 @@ async function storeAccount(account: Account): Promise<void> {
 /** When the start-up asked for the root screen's code. */
 let prefetches: number[] = [];
 
-function start(): SplashSceneState {
+function start(openStores: () => Promise<void> = async () => void (await stores.open())): SplashSceneState {
   const state = new SplashSceneState({
-    openStores: async () => void (await stores.open()),
+    openStores,
     platform: 'android',
     prefetchRoot: () => void prefetches.push(Date.now()),
   });
@@ -268,12 +271,38 @@ describe('start-up sequence', () => {
     expect(typeof stores.stored('shareLastPopupTime')).toBe('string');
   });
 
-  it('stays on the splash screen when the stores cannot be opened', async () => {
-    const state = new SplashSceneState({ openStores: () => Promise.reject(new Error('no storage')), platform: 'android' });
-    await state.setup();
-    await quiet();
-    expect(await control.requests(CONFIG)).toEqual([]);
-    expect(nav.log).toEqual([]);
+  it.each<[string, () => Promise<void>]>([
+    ['fails', () => Promise.reject(new Error('no storage'))],
+    ['never answers', () => new Promise(() => {})],
+  ])('goes on with stores in memory when opening them %s', async (_, openStores) => {
+    setPreferences(null);
+    setSecureStore(null);
+    start(openStores);
+    await vi.advanceTimersByTimeAsync(storesLimitMs);
+    await configRead();
+    expect(preferences().getInt('interstitialAdCounter')).toBe(0);
+    expect(UserManager.instance.user).toBeNull();
+    t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.log).toEqual([{ op: 'setRoot', scene: 'RootScene', at: t0 + 2000 }]);
+  });
+
+  it('a secure store that cannot be read starts a guest, and keeps the stored account for the next start', async () => {
+    await storeAccount('accepted');
+    const stored = Object.fromEntries(stores.prefs.data);
+    await control.reset();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    start(async () => {
+      setPreferences(await CachedPreferenceStore.open(stores.prefs));
+      setSecureStore(await CachedSecureStore.open(troubledBackend(Object.fromEntries(stores.secure.data), 'fails')));
+    });
+    await configRead();
+    expect(UserManager.instance.user).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.log.map((r) => r.scene)).toEqual(['RootScene']);
+    await stores.flush();
+    expect(stores.prefs.data.get('user')).toBe(stored.user);
+    expect(await loginsSent()).toEqual([]);
   });
 });
 

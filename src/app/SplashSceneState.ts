@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { preferences, settings } from '../global';
+import { preferences, secureStore, setPreferences, setSecureStore, settings } from '../global';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { withTimeLimit } from '../platform/timeLimit';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { ShareManager } from '../me/ShareManager';
 import { ReaderConfig } from '../novel_reader/ReaderConfig';
@@ -16,6 +19,8 @@ import { errorText } from '../utility/errorText';
 export const configRetryMs = 2000;
 export const rootDelayMs = 2000;
 export const loginDelayMs = 1000;
+/** Above the stores' own limits, which answer without them: a last resort. */
+export const storesLimitMs = 8000;
 
 export interface SplashDeps {
   /** Opens the preference and secure stores and makes them the global ones. */
@@ -28,6 +33,15 @@ export interface SplashDeps {
 
 export function currentPlatform(): Platform {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+}
+
+function isOpen(store: () => unknown): boolean {
+  try {
+    store();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -58,13 +72,15 @@ export class SplashSceneState extends SceneState {
 
   async setup(): Promise<void> {
     try {
-      await this.deps.openStores();
-      // The password comes from the secure store, which is open now.
-      UserManager.load();
+      await withTimeLimit(this.deps.openStores(), storesLimitMs, 'opening the stores');
     } catch (e) {
-      console.error('the stores could not be opened', errorText(e));
-      return;
+      console.error('the stores could not be opened: this run goes on with empty ones in memory', errorText(e));
     }
+    // Each store falls back on its own, so this is rarely needed: one missing is made in memory.
+    if (!isOpen(preferences)) setPreferences(CachedPreferenceStore.forThisRun());
+    if (!isOpen(secureStore)) setSecureStore(CachedSecureStore.forThisRun());
+    // The password comes from the secure store, which is open now.
+    UserManager.load();
     const prefs = preferences();
     const comicWords = prefs.getStringList('recentSearch');
     if (comicWords !== null) settings.globalRecentSearchWordsComic = comicWords;

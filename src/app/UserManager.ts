@@ -45,6 +45,11 @@ export class UserManager {
       return;
     }
     const secure = secureStore();
+    if (!secure.loaded) {
+      // Its token may be there at the next start: the account is kept for it.
+      console.warn('the secure store could not be read: a guest this run, the stored account is kept');
+      return;
+    }
     try {
       const stored = User.fromJson(JSON.parse(text));
       // Without its token (a store that kept it for one run only) no call could be signed.
