@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CacheFiles } from './CacheFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { withTimeLimit } from './timeLimit';
+import { StorageTimeout, withTimeLimit } from './timeLimit';
 import { FileStoreLayoutUnknown, WebFileStore } from './WebFileStore';
 import { errorText } from '../utility/errorText';
 
@@ -33,7 +33,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   private ensureDir(dir: string): Promise<void> {
     let made = this.dirs.get(dir);
     if (!made) {
-      made = this.limited(this.webOr((web) => web.mkdir(dir), () => Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true })), 'mkdir').then(
+      made = this.limited('mkdir', () => this.webOr((web) => web.mkdir(dir), () => Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true }))).then(
         () => undefined,
         (e) => {
           if (isExisting(e)) return;
@@ -54,8 +54,22 @@ export class CapacitorCacheFiles implements CacheFiles {
     this.web = this.native ? null : (web ?? new WebFileStore(Directory.Cache));
   }
 
-  private limited<T>(work: Promise<T>, what: string): Promise<T> {
-    return withTimeLimit(work, CapacitorCacheFiles.callLimitMs, `cache file ${what}`);
+  /** After a call that got no answer in time, how long every call fails at once. */
+  static silentPauseMs = 30_000;
+  private silentUntil = 0;
+
+  /**
+   * Runs a file call under the time limit. Storage that let one call go unanswered fails the calls
+   * of the next while at once, rather than holding each of them for the whole limit.
+   */
+  private async limited<T>(what: string, call: () => Promise<T>): Promise<T> {
+    if (Date.now() < this.silentUntil) throw new StorageTimeout(`cache file ${what} (storage silent)`, 0);
+    try {
+      return await withTimeLimit(call(), CapacitorCacheFiles.callLimitMs, `cache file ${what}`);
+    } catch (e) {
+      if (e instanceof StorageTimeout) this.silentUntil = Date.now() + CapacitorCacheFiles.silentPauseMs;
+      throw e;
+    }
   }
 
   /**
@@ -85,7 +99,7 @@ export class CapacitorCacheFiles implements CacheFiles {
 
   /** The stored content: base64 on a phone (and in files a browser kept as text), else a Blob. */
   private async readData(path: string): Promise<string | Blob> {
-    return (await this.limited(Filesystem.readFile({ path, directory: Directory.Cache }), 'read')).data;
+    return (await this.limited('read', () => Filesystem.readFile({ path, directory: Directory.Cache }))).data;
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
@@ -110,21 +124,20 @@ export class CapacitorCacheFiles implements CacheFiles {
     if (!this.native) {
       const blob = new Blob([data as BlobPart]);
       return () =>
-        this.limited(
+        this.limited('write', () =>
           this.webOr(
             (web): Promise<unknown> => web.write(path, blob),
             () => Filesystem.writeFile({ path, directory: Directory.Cache, data: blob }),
           ),
-          'write',
         );
     }
     const text = bytesToBase64(data);
-    return () => this.limited(Filesystem.writeFile({ path, directory: Directory.Cache, data: text }), 'write');
+    return () => this.limited('write', () => Filesystem.writeFile({ path, directory: Directory.Cache, data: text }));
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      const st = await this.limited(Filesystem.stat({ path, directory: Directory.Cache }), 'stat');
+      const st = await this.limited('stat', () => Filesystem.stat({ path, directory: Directory.Cache }));
       return st.type === 'file';
     } catch {
       return false;
@@ -134,14 +147,14 @@ export class CapacitorCacheFiles implements CacheFiles {
   async remove(path: string): Promise<void> {
     this.releaseDisplayUrl(path);
     try {
-      await this.limited(Filesystem.deleteFile({ path, directory: Directory.Cache }), 'remove');
+      await this.limited('remove', () => Filesystem.deleteFile({ path, directory: Directory.Cache }));
     } catch (e) {
       if (!isMissing(e)) throw e;
     }
   }
 
   list(dir: string): Promise<string[]> {
-    return this.limited(
+    return this.limited('list', () =>
       this.webOr(
         (web) => web.list(dir),
         async () => {
@@ -154,7 +167,6 @@ export class CapacitorCacheFiles implements CacheFiles {
           }
         },
       ),
-      'list',
     );
   }
 
@@ -162,7 +174,7 @@ export class CapacitorCacheFiles implements CacheFiles {
     for (const p of [...this.blobUrls.keys()]) if (p.startsWith(path + '/')) this.releaseDisplayUrl(p);
     for (const d of [...this.dirs.keys()]) if (d === path || d.startsWith(path + '/')) this.dirs.delete(d);
     try {
-      await this.limited(Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }), 'rmdir');
+      await this.limited('rmdir', () => Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }));
     } catch (e) {
       if (!isMissing(e)) throw e;
     }

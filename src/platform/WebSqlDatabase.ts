@@ -24,7 +24,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * not answer in time leaves the database working in memory for this run.
  */
 export class WebSqlDatabase extends SqlJsDatabase {
-  static openLimitMs = 5000;
+  static openLimitMs = 3000;
   static saveLimitMs = 10_000;
   static saveDelayMs = 1000;
 
