@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demo, tapOn } from './appPage';
+import { back, demo, tapOn } from './appPage';
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -7,12 +7,23 @@ test.beforeEach(async () => {
   await demo.config('none', { isReview: true });
 });
 
-/** Screens opened later, each in a chunk of its own: the chunk, the opening tap, the page, and what it shows once there. */
-const screens: { name: string; chunk: RegExp; opener: (page: Page) => Locator; scene: string; shown: (page: Page) => Promise<void> }[] = [
+/**
+ * Screens opened later, each in a chunk of its own: the chunk, the opening tap (and one for a
+ * later opening), the page, and what it shows once there.
+ */
+const screens: {
+  name: string;
+  chunk: RegExp;
+  opener: (page: Page) => Locator;
+  nextOpener: (page: Page) => Locator;
+  scene: string;
+  shown: (page: Page) => Promise<void>;
+}[] = [
   {
     name: 'the novel detail screen',
     chunk: /\/assets\/NovelDetailScene-[\w-]+\.js$/,
     opener: (page) => page.getByTestId('home-feed-male').getByTestId('novel-cell').first(),
+    nextOpener: (page) => page.getByTestId('home-feed-male').getByTestId('novel-cell').nth(1),
     scene: 'NovelDetailScene',
     shown: (page) => expect(page.getByTestId('novel-detail')).toHaveAttribute('data-page-state', 'Content'),
   },
@@ -20,6 +31,7 @@ const screens: { name: string; chunk: RegExp; opener: (page: Page) => Locator; s
     name: 'the search page, whose delegate',
     chunk: /\/assets\/\w+SearchBarDelegate-[\w-]+\.js$/,
     opener: (page) => page.getByLabel('搜索'),
+    nextOpener: (page) => page.getByLabel('搜索'),
     scene: 'SearchPage',
     shown: (page) => expect(page.getByTestId('search-suggestions')).toContainText('大家都在搜'),
   },
@@ -65,5 +77,29 @@ for (const s of screens) {
     expect(printed.some((p) => p.text.includes('Failed to fetch dynamically imported module'))).toBe(true);
     expect(printed.filter((p) => p.errorObjects > 0)).toEqual([]);
     expect(thrown).toEqual([]);
+  });
+
+  test(`${s.name} could not be fetched once: backed out of, it opens at the next opening with the network back, with one fetch`, async ({ page }) => {
+    let fetches = 0;
+    page.on('request', (r) => {
+      if (s.chunk.test(new URL(r.url()).pathname)) fetches++;
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+    await page.route(s.chunk, (r) => r.abort());
+    await tapOn(page, s.opener(page));
+    await expect(page.locator(`[data-scene="${s.scene}"] .kv-error-row`)).toContainText('点击重试');
+    await page.waitForTimeout(700); // the push's slide is over
+    await back(page);
+    await expect(page.locator(`[data-scene="${s.scene}"]`)).toHaveCount(0);
+
+    await page.unroute(s.chunk);
+    const failed = fetches;
+    expect(failed).toBeGreaterThan(0);
+    await s.nextOpener(page).scrollIntoViewIfNeeded();
+    await tapOn(page, s.nextOpener(page));
+    await s.shown(page);
+    await page.waitForTimeout(500);
+    expect(fetches - failed).toBe(1);
   });
 }
