@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demo, tapOn } from './appPage';
+
+const CONFIG = '/config/Files/Upload/config_free_5002.json';
+const LOGIN = '/api/Api/User/Login';
+const account = { account: 'demo@kavrin.app', pwd: 'demo1234' };
+const secureDb = 'kavrinSecureStore';
+
+const scene = (page: Page, name: string) => page.locator(`[data-scene="${name}"]`);
+
+/** The secure store's database as the page finds it before the app runs. */
+const obstacles: Record<string, (page: Page) => Promise<unknown>> = {
+  'an indexedDB.open that never answers': (page) =>
+    page.addInitScript((name) => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, db: string, version?: number) {
+        return db === name ? ({} as IDBOpenDBRequest) : open.call(this, db, version);
+      };
+    }, secureDb),
+  // As a later build might have left it; made once, before the app's first open (opens are served in order).
+  'a database at a higher version': (page) =>
+    page.addInitScript((name) => {
+      if (sessionStorage.getItem('kvHigherVersionMade')) return;
+      sessionStorage.setItem('kvHigherVersionMade', '1');
+      indexedDB.open(name, 5).onsuccess = (e) => (e.target as IDBOpenDBRequest).result.close();
+    }, secureDb),
+};
+
+/** The optional offer shown and closed: the start-up goes on to sign in, or to "登录". */
+async function closeOffer(page: Page): Promise<void> {
+  const offer = page.getByTestId('update-dialog');
+  await expect(offer.getByText('发现新版本，是否升级？')).toBeVisible();
+  await tapOn(page, page.getByTestId('update-close'));
+}
+
+const signIns = async () => (await demo.requests({ prefix: LOGIN, method: 'POST' })).map((r) => r.body);
+
+test.beforeEach(async () => {
+  await demo.reset();
+});
+
+test.describe('a secure store that cannot be opened', () => {
+  for (const [name, kept] of [
+    ['an indexedDB.open that never answers', false],
+    ['a database at a higher version', true],
+  ] as const) {
+    test(`${name}: the start gets past the splash, and a sign-in ${kept ? 'is' : 'is not'} kept for the next start`, async ({ page }) => {
+      await obstacles[name]!(page);
+      await page.goto('/');
+      await expect(scene(page, 'RootScene').locator('.kv-tab-frame')).toBeVisible({ timeout: 8_000 });
+      await expect(scene(page, 'SplashScene')).toHaveCount(0);
+      expect((await demo.requests(CONFIG)).length).toBeGreaterThan(0);
+
+      await demo.config('optional');
+      await page.reload();
+      await closeOffer(page);
+      await expect(scene(page, 'LoginScene')).toBeVisible();
+      await scene(page, 'LoginScene').getByTestId('field-email').fill(account.account);
+      await scene(page, 'LoginScene').getByTestId('field-pwd').fill(account.pwd);
+      await tapOn(page, scene(page, 'LoginScene').getByTestId('account-submit'));
+      await expect(scene(page, 'RootScene')).toBeAttached();
+      const sent = { account: account.account, pwd: await demo.masked(account.pwd) };
+      await expect.poll(signIns).toEqual([sent]);
+
+      await page.reload();
+      await closeOffer(page);
+      if (kept) {
+        await expect.poll(signIns).toEqual([sent, sent]);
+        await expect(scene(page, 'RootScene')).toBeAttached();
+      } else {
+        await expect(scene(page, 'LoginScene')).toBeVisible();
+        expect(await signIns()).toEqual([sent]);
+      }
+    });
+  }
+});
