@@ -16,9 +16,9 @@ function pageLog(page: Page): string[] {
 }
 
 /** Starts the app and waits for the comic home with its covers drawn; answers how many covers show. */
-async function startOnComicHome(page: Page, reload = false): Promise<number> {
-  if (reload) await page.reload();
-  else await openComicSection(page);
+async function startOnComicHome(page: Page, how: 'open' | 'reload' | 'started' = 'open'): Promise<number> {
+  if (how === 'reload') await page.reload();
+  else if (how === 'open') await openComicSection(page);
   await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 20_000 });
   const home = page.getByTestId('comic-home');
   await expect(home).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
@@ -61,7 +61,7 @@ test('with the storage full, every start shows the comic home, asks the server, 
   await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'indexeddb' });
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 150_000 });
   const log = pageLog(page);
-  await startOnComicHome(page, true);
+  await startOnComicHome(page, 'reload');
   // Browsing fills the storage: the caches' saves are refused from here on.
   await page.getByTestId('comic-home').getByTestId('comic-wide-block').scrollIntoViewIfNeeded();
   await expect.poll(() => log.some((l) => /索引保存失败|download not stored|缓存写入失败/.test(l)), { timeout: 20_000 }).toBe(true);
@@ -69,7 +69,7 @@ test('with the storage full, every start shows the comic home, asks the server, 
 
   for (let start = 1; start <= 3; start++) {
     const before = await homeCalls();
-    await startOnComicHome(page, true);
+    await startOnComicHome(page, 'reload');
     expect(await homeCalls(), `start ${start} asked the server`).toBeGreaterThan(before);
     expect(await shelfTitles(page), `start ${start} keeps the shelf`).toContain(title);
   }
@@ -139,7 +139,7 @@ test('with a damaged index, pictures show and "清理缓存" empties the caches'
   await page.waitForTimeout(2500);
   expect(await damageIndexes(page)).toBe(2);
 
-  await startOnComicHome(page, true);
+  await startOnComicHome(page, 'reload');
   await page.waitForTimeout(1500);
   const cached = await imageFiles(page);
   expect(cached.length).toBeGreaterThan(5);
@@ -160,5 +160,22 @@ test('with a damaged index, pictures show and "清理缓存" empties the caches'
   await expect.poll(async () => (await imageFiles(page)).filter((f) => cached.includes(f)).length, { timeout: 10_000 }).toBe(0);
 
   // And the next start caches and shows them again.
-  await startOnComicHome(page, true);
+  await startOnComicHome(page, 'reload');
+});
+
+test('with IndexedDB never answering, the app is past the splash within seconds, asks the server and shows pictures', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    // Every open request is taken and none of its events ever fires.
+    IDBFactory.prototype.open = function () {
+      return {} as IDBOpenDBRequest;
+    };
+  });
+  const log = pageLog(page);
+  await page.goto('/');
+  // The splash alone takes 2 s; each store it opens gives up within a few.
+  await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 12_000 });
+  await startOnComicHome(page, 'started');
+  expect(await homeCalls()).toBeGreaterThan(0);
+  expect(log.some((l) => l.startsWith('缓存索引') || l.startsWith('索引读取失败'))).toBe(true);
 });

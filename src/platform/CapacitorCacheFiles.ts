@@ -23,7 +23,7 @@ function isExisting(e: unknown): boolean {
  */
 export class CapacitorCacheFiles implements CacheFiles {
   /** No file call holds its caller longer than this: storage that does not answer counts as failed. */
-  static callLimitMs = 10_000;
+  static callLimitMs = 5000;
 
   /** Blob URLs by path, as promises so that views asking at once share one. */
   private readonly blobUrls = new Map<string, Promise<string>>();
