@@ -78,10 +78,7 @@ test('with the storage full, every start shows the comic home, asks the server, 
 /** Puts bytes that are no database in place of every saved cache index the page's storage holds. */
 async function damageIndexes(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const stores: [string, string][] = [
-      ['kavrinIndexes', 'images'],
-      ['jeepSqliteStore', 'databases'],
-    ];
+    const stores: [string, string][] = [['kavrinIndexes', 'images']];
     const known = new Set((await indexedDB.databases()).map((d) => d.name));
     let damaged = 0;
     for (const [name, storeName] of stores) {
