@@ -99,7 +99,7 @@ export class WebCryptoSecureBackend implements KeyValueBackend {
       db = await connect(version);
       if (!hasStores(db)) {
         db.close();
-        throw new Error('the secure store has no room for its entries');
+        throw new Error('the secure store database still lacks its stores after its upgrade');
       }
     }
     // Another page deleting or upgrading the database must not wait on this one.
