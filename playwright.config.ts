@@ -16,7 +16,8 @@ const controlKey = process.env.DEMO_CONTROL_KEY;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  // A run clears its output folder as it starts: each run of scripts/e2e.mjs has its own.
+  outputDir: process.env.E2E_RESULTS ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -30,6 +30,7 @@ const env = {
   E2E_DEMO_PORT: demoPort,
   E2E_APP_PORT: appPort,
   E2E_DIST: outDir,
+  E2E_RESULTS: join('test-results', `run-${demoPort}`),
   VITE_DEMO_ORIGIN: `http://127.0.0.1:${demoPort}`,
 };
 
@@ -48,5 +49,7 @@ try {
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
+  // Traces and screenshots of failed tests stay for reading.
+  if (status === 0) rmSync(env.E2E_RESULTS, { recursive: true, force: true });
 }
 process.exit(status);
