@@ -9,11 +9,11 @@ const seed = Number(process.env.DEMO_SEED ?? DEFAULT_SEED);
 const origin = process.env.VITE_DEMO_ORIGIN || undefined;
 const server = await startDemoServer({ port, seed, host: process.env.DEMO_HOST ?? '127.0.0.1', origin });
 console.log(`Demo server on ${server.url} (seed ${seed}${origin ? `, answering with addresses on ${origin}` : ''}); control at ${server.url}/__control/health`);
-// On the terminal only, never in an answer: with the key, any page could drive the control routes.
+// The key itself is never printed: a log kept or shared would hand it on.
 console.log(
   process.env.DEMO_CONTROL_KEY
     ? 'Control calls carry the X-Demo-Key header: the value of DEMO_CONTROL_KEY'
-    : `Control calls carry the header X-Demo-Key: ${server.controlKey} (new at each start; DEMO_CONTROL_KEY sets it)`,
+    : 'Control calls carry the X-Demo-Key header; this run made a key of its own, so start it with DEMO_CONTROL_KEY set to call them by hand',
 );
 console.log(`Long chapter for performance work: book ${BIG_CHAPTER.bookId}, chapter ${BIG_CHAPTER.chapterId}`);
 
