@@ -2,7 +2,6 @@
 // on its port into its own output folder, then runs Playwright. Several runs can go at once.
 //   node scripts/e2e.mjs [playwright args, e.g. e2e/shell.e2e.ts]
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -34,16 +33,11 @@ const env = {
   VITE_DEMO_ORIGIN: `http://127.0.0.1:${demoPort}`,
 };
 
-// The demo server's control key goes to Playwright (its webServer and the tests), not to the build.
-const controlKey = process.env.DEMO_CONTROL_KEY || randomBytes(24).toString('base64url');
-const buildEnv = { ...env };
-delete buildEnv.DEMO_CONTROL_KEY;
-
 let status = 1;
 try {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env: buildEnv });
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (build.status === 0) {
-    status = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env: { ...env, DEMO_CONTROL_KEY: controlKey } }).status ?? 1;
+    status = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env }).status ?? 1;
   } else {
     status = build.status ?? 1;
   }

@@ -29,8 +29,10 @@ export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P
   /** The openings that waited for `pending`: its failure is their error view's. */
   let waiters = new Set<Opening>();
   const load = (opening?: Opening): Tracked => {
-    const failed = pending !== null && (pending as { status?: string }).status === 'rejected';
-    if (pending && !(failed && opening !== undefined && !waiters.has(opening))) {
+    // A failed fetch belongs to the openings that waited for it; any other opening fetches again.
+    const failedForOthers =
+      (pending as { status?: string } | null)?.status === 'rejected' && opening !== undefined && !waiters.has(opening);
+    if (pending && !failedForOthers) {
       if (opening !== undefined) waiters.add(opening);
       return pending;
     }

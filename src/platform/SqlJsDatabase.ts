@@ -16,8 +16,8 @@ export function sqlJs(locateWasm?: (file: string) => string): Promise<SqlJsStati
 }
 
 /**
- * SQLite in memory through sql.js. The database inside can be replaced (`replace`), so that a
- * store started afresh keeps the object its users hold.
+ * SQLite in memory through sql.js. The database inside can be started afresh, so that its users
+ * keep the object they hold.
  */
 export class SqlJsDatabase implements SqlDatabase {
   constructor(protected db: Database) {}
@@ -27,15 +27,16 @@ export class SqlJsDatabase implements SqlDatabase {
     return new SqlJsDatabase(new (await sqlJs()).Database());
   }
 
-  /** Puts another database in place of this one's, closing the old. */
-  replace(db: Database): void {
+  /** Puts an empty database in place of this one's, closing the old. */
+  async startAfresh(): Promise<void> {
     const old = this.db;
-    this.db = db;
+    this.db = new (await sqlJs()).Database();
     try {
       old.close();
     } catch {
       // A damaged database may fail even to close; it is dropped all the same.
     }
+    this.changed();
   }
 
   protected changed(): void {}

@@ -1,4 +1,5 @@
 import type { KeyValueBackend } from './KeyValueBackend';
+import { committed, done } from './idbPromises';
 import { withTimeLimit } from './timeLimit';
 import { errorText } from '../utility/errorText';
 
@@ -16,21 +17,6 @@ interface Sealed {
 interface Opened {
   db: IDBDatabase;
   key: CryptoKey;
-}
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 const hasStores = (db: IDBDatabase) => db.objectStoreNames.contains(keyStore) && db.objectStoreNames.contains(entryStore);

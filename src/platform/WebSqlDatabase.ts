@@ -1,5 +1,6 @@
 import type { Database } from 'sql.js';
 import type { SqlOpenOptions } from './SqlDatabase';
+import { committed, done } from './idbPromises';
 import { SqlJsDatabase, sqlJs } from './SqlJsDatabase';
 import { withTimeLimit } from './timeLimit';
 import { errorText } from '../utility/errorText';
@@ -8,13 +9,6 @@ const storeDb = 'kavrinIndexes';
 const imageStore = 'images';
 /** Where an earlier build kept its index databases; they are set aside for good. */
 const earlierStoreDb = 'jeepSqliteStore';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 /**
  * A browser's SQLite: sql.js in memory, its whole image kept in IndexedDB under the database's
@@ -52,8 +46,7 @@ export class WebSqlDatabase extends SqlJsDatabase {
       });
     } else if (options.afresh) {
       p = p.then(async (db) => {
-        db.replace(new (await sqlJs(wasmFile)).Database());
-        db.scheduleSave();
+        await db.startAfresh();
         return db;
       });
       WebSqlDatabase.opened.set(name, p);
@@ -143,7 +136,7 @@ export class WebSqlDatabase extends SqlJsDatabase {
 
   private static async readImage(name: string): Promise<unknown> {
     const db = await WebSqlDatabase.connect();
-    return request(db.transaction(imageStore, 'readonly').objectStore(imageStore).get(name));
+    return done(db.transaction(imageStore, 'readonly').objectStore(imageStore).get(name));
   }
 
   /** The index of an earlier build's SQLite layer: only cache records, which this one does not read. */
@@ -174,12 +167,9 @@ export class WebSqlDatabase extends SqlJsDatabase {
       await withTimeLimit(
         (async () => {
           const db = await WebSqlDatabase.connect();
-          await new Promise<void>((resolve, reject) => {
-            const tx = db.transaction(imageStore, 'readwrite');
-            tx.objectStore(imageStore).put(image, this.name);
-            tx.oncomplete = () => resolve();
-            tx.onabort = () => reject(tx.error ?? new Error('index save aborted'));
-          });
+          const tx = db.transaction(imageStore, 'readwrite');
+          tx.objectStore(imageStore).put(image, this.name);
+          await committed(tx);
         })(),
         WebSqlDatabase.saveLimitMs,
         `index ${this.name} save`,

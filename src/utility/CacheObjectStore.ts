@@ -1,5 +1,5 @@
 import { openSqlDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/SqlDatabase';
-import { withTimeLimit } from '../platform/timeLimit';
+import { StorageTimeout, withTimeLimit } from '../platform/timeLimit';
 import { errorText } from './errorText';
 
 /** One cached address: where its file lies and until when it may be served. Times in ms since 1970. */
@@ -62,7 +62,7 @@ export class CacheObjectStore {
       await store.query(`SELECT ${columns} FROM cacheObject LIMIT 1`);
       return store;
     } catch (e) {
-      if (afresh || (e instanceof Error && e.name === 'StorageTimeout')) throw e;
+      if (afresh || e instanceof StorageTimeout) throw e;
       console.log('缓存索引已损坏，重新建立', databaseName, errorText(e));
       return CacheObjectStore.open(databaseName, true);
     }

@@ -120,19 +120,22 @@ export class FileCacheManager {
 
   /** The index, opened on first use; one that cannot be opened in time fails its callers for a while. */
   protected store(): Promise<CacheObjectStore> {
-    if (!this.storePromise) {
-      if (Date.now() < this.storeUnavailableUntil) return Promise.reject(new Error('cache index unavailable'));
-      this.indexReadAt = Date.now();
-      const p = withTimeLimit(CacheObjectStore.open(this.config.cacheKey), FileCacheManager.storeOpenLimitMs, 'cache index open');
-      this.storePromise = p;
-      p.catch((e: unknown) => {
-        console.log('缓存索引不可用', this.config.cacheKey, errorText(e));
-        if (this.storePromise !== p) return;
-        this.storePromise = null;
-        this.storeUnavailableUntil = Date.now() + FileCacheManager.storeRetryMs;
-      });
-    }
-    return this.storePromise;
+    if (this.storePromise) return this.storePromise;
+    if (Date.now() < this.storeUnavailableUntil) return Promise.reject(new Error('cache index unavailable'));
+    return this.openStore(false);
+  }
+
+  private openStore(afresh: boolean): Promise<CacheObjectStore> {
+    this.indexReadAt = Date.now();
+    const p = withTimeLimit(CacheObjectStore.open(this.config.cacheKey, afresh), FileCacheManager.storeOpenLimitMs, 'cache index open');
+    this.storePromise = p;
+    p.catch((e: unknown) => {
+      console.log('缓存索引不可用', this.config.cacheKey, errorText(e));
+      if (this.storePromise !== p) return;
+      this.storePromise = null;
+      this.storeUnavailableUntil = Date.now() + FileCacheManager.storeRetryMs;
+    });
+    return p;
   }
 
   /** The folder of this cache in the temporary directory. */
@@ -268,14 +271,7 @@ export class FileCacheManager {
       await (await this.store()).deleteAll();
     } catch (e) {
       console.log('缓存索引无法清空，重新建立', this.config.cacheKey, errorText(e));
-      this.storeUnavailableUntil = 0;
-      this.indexReadAt = Date.now();
-      const p = withTimeLimit(CacheObjectStore.open(this.config.cacheKey, true), FileCacheManager.storeOpenLimitMs, 'cache index open');
-      this.storePromise = p;
-      p.catch(() => {
-        if (this.storePromise === p) this.storePromise = null;
-      });
-      await p.catch((err: unknown) => console.log('缓存索引不可用', this.config.cacheKey, errorText(err)));
+      await this.openStore(true).catch(() => undefined);
     }
     await cacheFiles().removeDir(this.config.cacheKey);
   }

@@ -1,5 +1,5 @@
 import type { SqlOpenOptions } from '../SqlDatabase';
-import { SqlJsDatabase, sqlJs } from '../SqlJsDatabase';
+import { SqlJsDatabase } from '../SqlJsDatabase';
 
 /**
  * Databases by name, kept for the life of the registry: a manager opened again on the same
@@ -15,7 +15,7 @@ export class SqlJsDatabases {
       this.dbs.set(name, p);
     } else if (options.afresh) {
       p = p.then(async (db) => {
-        db.replace(new (await sqlJs()).Database());
+        await db.startAfresh();
         return db;
       });
       this.dbs.set(name, p);
