@@ -151,7 +151,8 @@ export class Request {
       if (config.servedFromCache) await forgetCachedAnswer(config);
       throw e;
     }
-    if (config.keepAnswer) await config.keepAnswer().catch((e: unknown) => console.error('缓存写入失败', String(e)));
+    // Kept beside the answer, not before it: slow storage holds back no screen.
+    if (config.keepAnswer) void config.keepAnswer().catch((e: unknown) => console.error('缓存写入失败', String(e)));
     return value;
   }
 

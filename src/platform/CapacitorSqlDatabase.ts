@@ -1,7 +1,8 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlOpenOptions, SqlRow, SqlValue } from './SqlDatabase';
 import { errorText } from '../utility/errorText';
 
+let _plugin: CapacitorSQLitePlugin = CapacitorSQLite;
 let _sqlite: SQLiteConnection | null = null;
 const _open = new Map<string, Promise<CapacitorSqlDatabase>>();
 
@@ -10,18 +11,19 @@ export class CapacitorSqlDatabase implements SqlDatabase {
   private constructor(private db: SQLiteDBConnection) {}
 
   static open(name: string, options: SqlOpenOptions = {}): Promise<CapacitorSqlDatabase> {
-    let p = _open.get(name);
-    if (!p) {
-      p = CapacitorSqlDatabase.connect(name, options.afresh === true).then((db) => new CapacitorSqlDatabase(db));
-    } else if (options.afresh) {
-      p = p.then(
+    const existing = _open.get(name);
+    let p: Promise<CapacitorSqlDatabase>;
+    if (!existing) p = CapacitorSqlDatabase.connect(name, options.afresh === true).then((db) => new CapacitorSqlDatabase(db));
+    else if (!options.afresh) return existing;
+    else {
+      p = existing.then(
         async (made) => {
           made.db = await CapacitorSqlDatabase.connect(name, true);
           return made;
         },
         async () => new CapacitorSqlDatabase(await CapacitorSqlDatabase.connect(name, true)),
       );
-    } else return p;
+    }
     _open.set(name, p);
     const mine = p;
     p.catch(() => {
@@ -30,20 +32,32 @@ export class CapacitorSqlDatabase implements SqlDatabase {
     return p;
   }
 
-  private static async connect(name: string, afresh: boolean): Promise<SQLiteDBConnection> {
-    _sqlite ??= new SQLiteConnection(CapacitorSQLite);
-    const sqlite = _sqlite;
+  /** Another plugin in place of the native one, and no connection yet (tests). */
+  static usePluginForTests(plugin: CapacitorSQLitePlugin | null): void {
+    _plugin = plugin ?? CapacitorSQLite;
+    _sqlite = null;
+    _open.clear();
+  }
+
+  /** The connection of this name, made when there is none (the native side knows only those it made). */
+  private static async connection(sqlite: SQLiteConnection, name: string): Promise<SQLiteDBConnection> {
     const consistent = (await sqlite.checkConnectionsConsistency()).result;
-    const existing = (await sqlite.isConnection(name, false)).result;
+    const existing = consistent && (await sqlite.isConnection(name, false)).result;
+    return existing ? sqlite.retrieveConnection(name, false) : sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  }
+
+  private static async connect(name: string, afresh: boolean): Promise<SQLiteDBConnection> {
+    _sqlite ??= new SQLiteConnection(_plugin);
+    const sqlite = _sqlite;
+    let db = await CapacitorSqlDatabase.connection(sqlite, name);
     if (afresh) {
-      // The file was found damaged: set it aside and start an empty one.
-      if (consistent && existing) await sqlite.closeConnection(name, false).catch((e) => console.log('index close failed', errorText(e)));
-      await CapacitorSQLite.deleteDatabase({ database: name }).catch((e) => console.log('index delete failed', errorText(e)));
+      // The file was found damaged: deleted while its connection exists (the native delete looks
+      // the database up among the connections and opens and closes the file itself), then the
+      // connection is dropped and an empty file made.
+      await db.delete();
+      await sqlite.closeConnection(name, false).catch((e) => console.log('index close failed', errorText(e)));
+      db = await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     }
-    const db =
-      consistent && existing && !afresh
-        ? await sqlite.retrieveConnection(name, false)
-        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await db.open();
     return db;
   }

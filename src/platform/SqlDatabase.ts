@@ -13,6 +13,14 @@ export interface SqlDatabase {
   /** One statement with parameters; answers the rows changed and the last inserted row id. */
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastId: number }>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * False while what is stored under the database's name has not been read in this run (storage
+   * that did not answer in time): the database then holds this run's changes only, and nothing may
+   * be swept for lack of a record in it. Absent means true.
+   */
+  readonly holdsStoredCopy?: boolean;
+  /** Brings in what other copies of the app stored under the name since this one last read or saved (a browser's tabs). */
+  refresh?(): Promise<void>;
 }
 
 export interface SqlOpenOptions {

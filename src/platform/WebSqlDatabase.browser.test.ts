@@ -1,3 +1,4 @@
+import { storageLimits } from './storageLimits';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillStorage, freeStorage, startWithSmallStorage } from './storageQuota.fixture';
 import { WebSqlDatabase } from './WebSqlDatabase';
@@ -109,8 +110,8 @@ describe('the saved image', () => {
 
 describe('storage that does not answer', () => {
   it('leaves the database working in memory once the time limit has passed', async () => {
-    const limit = WebSqlDatabase.openLimitMs;
-    WebSqlDatabase.openLimitMs = 200;
+    const limit = storageLimits.indexImageReadMs;
+    storageLimits.indexImageReadMs = 200;
     // An open request that never fires any of its events.
     vi.spyOn(IDBFactory.prototype, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest);
     try {
@@ -120,7 +121,7 @@ describe('storage that does not answer', () => {
       expect(await rowCount(db)).toBe(1);
       expect(logged.some((l) => l.includes('索引读取失败'))).toBe(true);
     } finally {
-      WebSqlDatabase.openLimitMs = limit;
+      storageLimits.indexImageReadMs = limit;
     }
   });
 });

@@ -2,7 +2,6 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { installCacheFiles } from './CacheFiles';
 import { CapacitorCacheFiles } from './CapacitorCacheFiles';
 import { CapacitorScreenBrightness } from './CapacitorScreenBrightness';
-import { CapacitorSqlDatabase } from './CapacitorSqlDatabase';
 import { capacitorHttpTransport } from './capacitorHttpTransport';
 import { installHttpTransport } from './HttpTransport';
 import { installQarvoChannel, qarvoChannelName, type QarvoChannel } from './QarvoChannel';
@@ -10,7 +9,6 @@ import { installScreenBrightness } from './ScreenBrightness';
 import { installSqlDatabaseOpener } from './SqlDatabase';
 import { WebQarvoChannel } from './WebQarvoChannel';
 import { WebScreenBrightness } from './WebScreenBrightness';
-import { WebSqlDatabase } from './WebSqlDatabase';
 import { webHttpTransport } from './webHttpTransport';
 
 /**
@@ -21,7 +19,13 @@ export function installPlatform(): void {
   const native = Capacitor.isNativePlatform();
   installHttpTransport(native ? capacitorHttpTransport : webHttpTransport);
   installCacheFiles(new CapacitorCacheFiles());
-  installSqlDatabaseOpener(native ? (name, o) => CapacitorSqlDatabase.open(name, o) : (name, o) => WebSqlDatabase.open(name, o));
+  // Loaded at the first use of a cache, after the root screen's own scripts: the browser's
+  // engine is large, and a phone never needs it.
+  installSqlDatabaseOpener(
+    native
+      ? (name, o) => import('./CapacitorSqlDatabase').then((m) => m.CapacitorSqlDatabase.open(name, o))
+      : (name, o) => import('./WebSqlDatabase').then((m) => m.WebSqlDatabase.open(name, o)),
+  );
   installScreenBrightness(native ? new CapacitorScreenBrightness() : new WebScreenBrightness());
   // On a phone the native host answers; in a browser the web stand-in does.
   installQarvoChannel(registerPlugin<QarvoChannel>(qarvoChannelName, { web: () => new WebQarvoChannel() }));

@@ -44,5 +44,5 @@ export type StorageLimits = typeof storageLimits;
  * so when it goes on without its backend.
  */
 export function logFallback(store: string, instead: string, cause?: unknown): void {
-  console.warn(`storage fallback: ${store}: ${instead}${cause === undefined ? '' : ` (${errorText(cause)})`}`);
+  console.log(`storage fallback: ${store}: ${instead}${cause === undefined ? '' : ` (${errorText(cause)})`}`);
 }

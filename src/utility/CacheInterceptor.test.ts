@@ -1,3 +1,4 @@
+import { storageLimits } from '../platform/storageLimits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosResponseHeaders } from 'axios';
 import type { DemoScript } from '../../demo/DemoControl';
@@ -11,7 +12,6 @@ import { freshAppOnDemo, startDemoForTests } from '../platform/node/demoTestEnv'
 import { nodeCacheFiles, simulateRestart } from '../platform/node/nodePlatform';
 import { SqlJsDatabases } from '../platform/node/SqlJsDatabases';
 import { setSqlDatabaseOpener, type SqlDatabase, type SqlDatabaseOpener } from '../platform/SqlDatabase';
-import { FileCacheManager } from './FileCacheManager';
 import { MyHttpDataCacheManager } from './MyHttpDataCacheManager';
 import { Toast } from './Toast';
 
@@ -199,9 +199,9 @@ describe('records that cannot serve', () => {
 });
 
 describe('an index that cannot be used', () => {
-  const openLimit = FileCacheManager.storeOpenLimitMs;
+  const openLimit = storageLimits.indexOpenMs;
   afterEach(() => {
-    FileCacheManager.storeOpenLimitMs = openLimit;
+    storageLimits.indexOpenMs = openLimit;
     setSqlDatabaseOpener(null);
     simulateRestart();
   });
@@ -210,7 +210,7 @@ describe('an index that cannot be used', () => {
   function startOver(opener: SqlDatabaseOpener) {
     const spy = vi.fn(opener);
     setSqlDatabaseOpener(spy);
-    FileCacheManager.storeOpenLimitMs = 200;
+    storageLimits.indexOpenMs = 200;
     simulateRestart();
     return spy;
   }
@@ -225,7 +225,7 @@ describe('an index that cannot be used', () => {
     const opens = spy.mock.calls.length;
     expect(await postApi()).toMatchObject({ data: 'b' });
     expect(await served(apiPath)).toBe(2);
-    expect(lines.some((l) => l.startsWith('缓存索引不可用'))).toBe(true);
+    expect(lines.some((l) => l.includes('缓存索引不可用'))).toBe(true);
     expect(spy).toHaveBeenCalledTimes(opens);
   });
 
@@ -238,7 +238,7 @@ describe('an index that cannot be used', () => {
     expect(await postApi()).toMatchObject({ data: 'a' });
     expect(await postApi()).toMatchObject({ data: 'a' });
     expect(await served(apiPath)).toBe(1);
-    expect(lines.some((l) => l.startsWith('缓存索引已损坏'))).toBe(true);
+    expect(lines.some((l) => l.includes('缓存索引已损坏'))).toBe(true);
   });
 });
 

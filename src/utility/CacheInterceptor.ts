@@ -120,8 +120,9 @@ export class CacheInterceptor {
     }
     // Stored before its caller has read it, an answer the caller refuses would serve every retry.
     if (keep && config.storeAfterRead) config.keepAnswer = keep;
-    // An answer that could not be kept (no space, say) is still the caller's answer.
-    else if (keep) await keep().catch((e: unknown) => console.error('缓存写入失败', String(e)));
+    // Kept beside the caller's answer, not before it: slow storage holds back no screen, and an
+    // answer that could not be kept (no space, say) is still the caller's answer.
+    else if (keep) void keep().catch((e: unknown) => console.error('缓存写入失败', String(e)));
     return response;
   };
 

@@ -1,6 +1,6 @@
 import { openSqlDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../platform/SqlDatabase';
+import { logFallback, storageLimits } from '../platform/storageLimits';
 import { StorageTimeout, withTimeLimit } from '../platform/timeLimit';
-import { errorText } from './errorText';
 
 /** One cached address: where its file lies and until when it may be served. Times in ms since 1970. */
 export interface CacheObject {
@@ -26,6 +26,26 @@ const schema = `CREATE TABLE IF NOT EXISTS cacheObject (
 CREATE INDEX IF NOT EXISTS cacheObjectTouched ON cacheObject (touched);`;
 
 const columns = '_id, url, relativePath, eTag, validTill, touched';
+const columnNames = columns.split(', ');
+
+/**
+ * What keeps the table from taking this code's writes, or null when nothing does: its columns,
+ * one unique key on `url` (the writes upsert on it), and no trigger of its own.
+ */
+async function layoutProblem(query: (sql: string) => Promise<SqlRow[]>): Promise<string | null> {
+  const have = (await query('PRAGMA table_info(cacheObject)')).map((r) => String(r.name));
+  if (have.length !== columnNames.length || !columnNames.every((c) => have.includes(c))) return `columns ${have.join(', ')}`;
+  let uniqueUrl = false;
+  for (const index of await query('PRAGMA index_list(cacheObject)')) {
+    if (Number(index.unique) !== 1) continue;
+    const on = (await query(`PRAGMA index_info("${String(index.name).replaceAll('"', '""')}")`)).map((r) => String(r.name));
+    if (on.length === 1 && on[0] === 'url') uniqueUrl = true;
+  }
+  if (!uniqueUrl) return 'no unique key on url';
+  const triggers = await query("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'cacheObject'");
+  if (triggers.length > 0) return `trigger ${String(triggers[0]!.name)}`;
+  return null;
+}
 
 function fromRow(r: SqlRow): CacheObject {
   return {
@@ -43,16 +63,15 @@ function fromRow(r: SqlRow): CacheObject {
  * limit: a database that stops answering fails its callers instead of holding them.
  */
 export class CacheObjectStore {
-  static callLimitMs = 3000;
-
   private constructor(
     private readonly sql: SqlDatabase,
     private readonly name: string,
   ) {}
 
   /**
-   * Opens the index; one that cannot be read as one (a damaged file, a foreign table) is set aside
-   * and started afresh: it holds only the cache's records, and the clean-up removes their files.
+   * Opens the index; one that cannot be read as one, or whose table would refuse this code's
+   * writes (a damaged file, a foreign table, a trigger), is set aside and started afresh: it holds
+   * only the cache's records, and the clean-up removes their files.
    */
   static async open(databaseName: string, afresh = false): Promise<CacheObjectStore> {
     try {
@@ -60,16 +79,28 @@ export class CacheObjectStore {
       const store = new CacheObjectStore(db, databaseName);
       await store.limited(db.execute(schema));
       await store.query(`SELECT ${columns} FROM cacheObject LIMIT 1`);
+      const problem = await layoutProblem((sql) => store.query(sql));
+      if (problem) throw new Error(`cacheObject not laid out as expected: ${problem}`);
       return store;
     } catch (e) {
       if (afresh || e instanceof StorageTimeout) throw e;
-      console.log('缓存索引已损坏，重新建立', databaseName, errorText(e));
+      logFallback(`cache index ${databaseName}`, '缓存索引已损坏，重新建立: set aside and started afresh', e);
       return CacheObjectStore.open(databaseName, true);
     }
   }
 
+  /** False while the stored index was not read in this run: nothing may be swept for lack of a record. */
+  get holdsStoredCopy(): boolean {
+    return this.sql.holdsStoredCopy ?? true;
+  }
+
+  /** Brings in what other copies of the app (a browser's tabs) stored since this one last read or saved. */
+  async refresh(): Promise<void> {
+    if (this.sql.refresh) await this.limited(this.sql.refresh());
+  }
+
   private limited<T>(work: Promise<T>): Promise<T> {
-    return withTimeLimit(work, CacheObjectStore.callLimitMs, `cache index ${this.name}`);
+    return withTimeLimit(work, storageLimits.indexCallMs, `cache index ${this.name}`);
   }
 
   private query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
@@ -120,8 +151,13 @@ export class CacheObjectStore {
     return (await this.query('SELECT relativePath FROM cacheObject')).map((r) => String(r.relativePath));
   }
 
-  async deleteById(id: number): Promise<void> {
-    await this.run('DELETE FROM cacheObject WHERE _id = ?', [id]);
+  /**
+   * Removes the record of a key; with `touched`, only while it was not stored again since. By key,
+   * not by id: another copy of the app (a tab) numbers its records otherwise.
+   */
+  async delete(url: string, touched?: number): Promise<void> {
+    if (touched === undefined) await this.run('DELETE FROM cacheObject WHERE url = ?', [url]);
+    else await this.run('DELETE FROM cacheObject WHERE url = ? AND touched = ?', [url, touched]);
   }
 
   async deleteAll(): Promise<void> {

@@ -1,3 +1,4 @@
+import { storageLimits } from '../platform/storageLimits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheFiles } from '../platform/CacheFiles';
 import { nodeCacheRoot, resetCachesForTests, simulateRestart } from '../platform/node/nodePlatform';
@@ -237,8 +238,8 @@ describe('an index that cannot be emptied', () => {
     }],
     ['never answers', () => new Promise<never>(() => undefined)],
   ])('when it %s, emptying still removes every file and leaves an index that works', async (_n, broken) => {
-    const limit = FileCacheManager.storeOpenLimitMs;
-    FileCacheManager.storeOpenLimitMs = 200;
+    const limit = storageLimits.indexOpenMs;
+    storageLimits.indexOpenMs = 200;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const m = manager(10);
@@ -252,7 +253,7 @@ describe('an index that cannot be emptied', () => {
       expect(await (await next.getFileFromCache('b'))!.readAsString()).toBe('b');
       expect(await next.getFileFromCache('a')).toBeNull();
     } finally {
-      FileCacheManager.storeOpenLimitMs = limit;
+      storageLimits.indexOpenMs = limit;
       setSqlDatabaseOpener(null);
     }
   });

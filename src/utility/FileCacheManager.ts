@@ -2,6 +2,7 @@ import axios, { AxiosHeaders } from 'axios';
 import { v1 as uuidv1 } from 'uuid';
 import { cacheFiles } from '../platform/CacheFiles';
 import { httpTransport, toBytes } from '../platform/HttpTransport';
+import { logFallback, storageLimits } from '../platform/storageLimits';
 import { withTimeLimit } from '../platform/timeLimit';
 import { CacheObjectStore, type CacheObject } from './CacheObjectStore';
 import { errorText } from './errorText';
@@ -84,10 +85,6 @@ export class FileCacheManager {
   /** How long a download is served without asking the host again when it names no max-age. */
   static readonly defaultDownloadMaxAgeMs = 7 * dayMs;
   static readonly maxDownloadBytes = 32 * 1024 * 1024;
-  /** How long the index may take to open before the cache is gone without. */
-  static storeOpenLimitMs = 8000;
-  /** After an index that failed to open, how long the cache goes without before it tries again. */
-  static storeRetryMs = 30_000;
   /**
    * Another open copy of the app (a second browser tab) keeps its records in memory and saves
    * them a moment after its writes: a file named less than this before this copy read its index
@@ -112,8 +109,6 @@ export class FileCacheManager {
   private unnamedFilesLikely = true;
   /** Names of the files this copy made: another copy never names them. */
   private readonly madeHere = new Set<string>();
-  /** When this copy read its index; files named well before it and not in it are leftovers. */
-  private indexReadAt = Number.POSITIVE_INFINITY;
   private storeUnavailableUntil = 0;
 
   constructor(readonly config: FileCacheConfig) {}
@@ -126,14 +121,13 @@ export class FileCacheManager {
   }
 
   private openStore(afresh: boolean): Promise<CacheObjectStore> {
-    this.indexReadAt = Date.now();
-    const p = withTimeLimit(CacheObjectStore.open(this.config.cacheKey, afresh), FileCacheManager.storeOpenLimitMs, 'cache index open');
+    const p = withTimeLimit(CacheObjectStore.open(this.config.cacheKey, afresh), storageLimits.indexOpenMs, 'cache index open');
     this.storePromise = p;
     p.catch((e: unknown) => {
-      console.log('缓存索引不可用', this.config.cacheKey, errorText(e));
+      logFallback(`cache ${this.config.cacheKey}`, `缓存索引不可用: goes without its index for ${storageLimits.indexRetryMs} ms`, e);
       if (this.storePromise !== p) return;
       this.storePromise = null;
-      this.storeUnavailableUntil = Date.now() + FileCacheManager.storeRetryMs;
+      this.storeUnavailableUntil = Date.now() + storageLimits.indexRetryMs;
     });
     return p;
   }
@@ -160,6 +154,8 @@ export class FileCacheManager {
 
   /** The record's file for a key, or null when there is no record; the file may be missing. */
   async getFileFromCache(key: string): Promise<FileInfo | null> {
+    // A store of the key on its way (bounded by the storage's limits) is what a lookup must find.
+    await this.keyQueues.get(key);
     const obj = await (await this.store()).get(key);
     if (!obj) return null;
     const info = new FileInfo(this.filePath(obj), obj.validTill, obj.url);
@@ -205,6 +201,7 @@ export class FileCacheManager {
 
   /** The record of a key as stored. */
   async getCacheObject(key: string): Promise<CacheObject | null> {
+    await this.keyQueues.get(key);
     return (await this.store()).get(key);
   }
 
@@ -216,7 +213,7 @@ export class FileCacheManager {
       const store = await this.store();
       const obj = await store.get(key);
       if (!obj) return;
-      if (obj.id !== null) await store.deleteById(obj.id);
+      await store.delete(key);
       await this.removeRecordless(this.filePath(obj));
     });
   }
@@ -310,7 +307,7 @@ export class FileCacheManager {
         const now = await store.get(obj.url);
         // Stored again meanwhile: no longer stale or over the limit.
         if (!now || now.touched !== obj.touched) return;
-        await store.deleteById(obj.id as number);
+        await store.delete(obj.url, obj.touched);
         this.memory.delete(obj.url);
         await this.removeRecordless(this.filePath(obj));
       });
@@ -333,6 +330,11 @@ export class FileCacheManager {
    * and those another open copy of the app may have named since this one read its index.
    */
   private async removeUnnamedFiles(store: CacheObjectStore): Promise<void> {
+    // What other copies (tabs) stored since this one last read its index, so their files count as named.
+    const readAt = Date.now();
+    await store.refresh();
+    // An index this run has not read names none of the files stored before: nothing is swept.
+    if (!store.holdsStoredCopy) return;
     this.unnamedFilesLikely = false;
     try {
       // Listed first, then the writes in flight, then the records: a listed file whose write was
@@ -341,7 +343,7 @@ export class FileCacheManager {
       if (names.length === 0) return;
       const inFlight = new Set(this.writing);
       const named = new Set(await store.getAllPaths());
-      const leftBefore = this.indexReadAt - FileCacheManager.otherCopySaveMarginMs;
+      const leftBefore = readAt - FileCacheManager.otherCopySaveMarginMs;
       for (const name of names) {
         const path = `${this.config.cacheKey}/${name}`;
         if (named.has(name) || inFlight.has(path)) continue;

@@ -97,6 +97,7 @@ describe('server answers', () => {
     expect(await control.requests({ prefix: '/xs/main/StaticFiles', method: 'GET' })).toHaveLength(2);
     expect(lines.filter((l) => l.startsWith('无缓存'))).toHaveLength(2);
     expect(lines.some((l) => l.startsWith('缓存文件不存在'))).toBe(false);
-    expect(errors).toHaveBeenCalledWith('缓存写入失败', expect.stringContaining('QuotaExceededError'));
+    // Kept beside the answer: the refusal is told after the caller has it.
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('缓存写入失败', expect.stringContaining('QuotaExceededError')));
   });
 });
