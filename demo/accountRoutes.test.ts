@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
 import { ADDRESS_LOCK_MS, CODE_LIFETIME_MS, LOCKED_STATE, MAX_ADDRESS_LENGTH, MAX_WRONG_CODES, MAX_WRONG_CODES_PER_ADDRESS, WRONG_CODE_WINDOW_MS } from './accountRoutes';
 import { buildDemoApp } from './server';
+import { MAX_CODES, MAX_OUTBOX } from './state';
 import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
@@ -66,6 +67,24 @@ describe('sign-up', () => {
     const answer = await inject('Register', { email: NEW, pwd: 'p', nick: 'n', key: data.key, code: state.outbox[0]!.code });
     await app.close();
     expect(answer).toMatchObject({ state: 400, message: '验证码已失效，请重新获取' });
+  });
+
+  it('keeps the newest codes and mails only, however many addresses ask', async () => {
+    const { app, state } = await buildDemoApp();
+    const inject = async (path: string, payload: Record<string, string>) => (await app.inject({ method: 'POST', url: `/api/Api/User/${path}`, payload })).json();
+    const asked = Math.max(MAX_CODES, MAX_OUTBOX) + 10;
+    const held: { email: string; key: string; code: string }[] = [];
+    for (let i = 0; i < asked; i++) {
+      const email = `flood${i}@kavrin.app`;
+      const { data } = await inject('GetRigisterCode', { email });
+      held.push({ email, key: data.key, code: state.outbox.at(-1)!.code });
+    }
+    const sizes = [state.codes.size, state.outbox.length, state.outbox[0]!.to];
+    const register = (h: (typeof held)[number]) => inject('Register', { ...h, pwd: 'p', nick: 'n' });
+    const [oldest, newest] = [await register(held[0]!), await register(held.at(-1)!)];
+    await app.close();
+    expect(sizes).toEqual([MAX_CODES, MAX_OUTBOX, held[asked - MAX_OUTBOX]!.email]);
+    expect([oldest, newest]).toMatchObject([{ state: 400, message: '验证码已失效，请重新获取' }, { state: 200 }]);
   });
 
   it('refuses a code for an address that has an account, and for no address', async () => {

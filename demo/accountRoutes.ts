@@ -42,12 +42,9 @@ export function registerAccountRoutes(api: ApiRouter, state: DemoState): void {
 
   /** Mails a new code; an older code for the same address and purpose stops working. */
   const mail = (reply: FastifyReply, email: string, purpose: DemoMailRecord['purpose'], sent: string): FastifyReply => {
-    for (const [key, c] of state.codes) if (c.email === email && c.purpose === purpose) state.codes.delete(key);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const key = randomBytes(12).toString('hex');
-    const time = realNow();
-    state.codes.set(key, { key, email, purpose, code, issuedAt: time, wrongTries: 0 });
-    state.outbox.push({ to: email, purpose, code, time });
+    state.addCode({ key, email, purpose, code, issuedAt: realNow(), wrongTries: 0 });
     return envelope(reply, 200, sent, { key, email });
   };
 
@@ -77,7 +74,7 @@ export function registerAccountRoutes(api: ApiRouter, state: DemoState): void {
     }
     state.wrongCodes.delete(email);
     state.lockedUntil.set(email, now + ADDRESS_LOCK_MS);
-    for (const [key, c] of state.codes) if (c.email === email) state.codes.delete(key);
+    state.dropCodesOf(email);
     return locked(email)!;
   };
 
@@ -95,11 +92,11 @@ export function registerAccountRoutes(api: ApiRouter, state: DemoState): void {
     if (!held || held.purpose !== purpose) return refuse('验证码已失效，请重新获取');
     if (held.email !== email) return refuse('验证码与邮箱不匹配');
     if (realNow() - held.issuedAt > CODE_LIFETIME_MS) {
-      state.codes.delete(key);
+      state.dropCode(key);
       return refuse('验证码已失效，请重新获取');
     }
     if (held.code !== code) {
-      if (++held.wrongTries >= MAX_WRONG_CODES) state.codes.delete(key);
+      if (++held.wrongTries >= MAX_WRONG_CODES) state.dropCode(key);
       return wrongCode(email);
     }
     return held;
@@ -125,7 +122,7 @@ export function registerAccountRoutes(api: ApiRouter, state: DemoState): void {
     if ([...nick].length > MAX_NICK_LENGTH) return envelope(reply, 400, `昵称不能超过${MAX_NICK_LENGTH}个字`);
     if (!pwd) return envelope(reply, 400, '密码不能为空');
     if (accountOf(held.email)) return envelope(reply, 409, '该邮箱已注册');
-    state.codes.delete(held.key);
+    state.dropCode(held.key);
     const id = Math.max(...state.accounts.map((a) => a.id)) + 1;
     state.accounts.push({ id, account: held.email, pwd, nickname: nick, source: 1 });
     return envelope(reply, 200, '注册成功');
@@ -147,7 +144,7 @@ export function registerAccountRoutes(api: ApiRouter, state: DemoState): void {
     if (!pwd) return envelope(reply, 400, '密码不能为空');
     const account = accountOf(held.email);
     if (!account) return envelope(reply, 404, '该邮箱未注册');
-    state.codes.delete(held.key);
+    state.dropCode(held.key);
     account.pwd = pwd;
     // Whoever signed in with the old password is signed out.
     state.tokens.delete(account.id);

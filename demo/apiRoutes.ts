@@ -93,9 +93,7 @@ export function registerApiRoutes(app: FastifyInstance, state: DemoState, mount:
     const user = state.accounts.find((a) => a.account === account.trim());
     if (!user || user.pwd !== pwd) return envelope(reply, 401, '邮箱或密码错误');
     const token = randomBytes(16).toString('hex');
-    let tokens = state.tokens.get(user.id);
-    if (!tokens) state.tokens.set(user.id, (tokens = new Set()));
-    tokens.add(token);
+    state.addToken(user.id, token);
     reply.header('set-cookie', `kv_session=${token}; Path=/; HttpOnly; SameSite=Lax`);
     return envelope(reply, 200, '登录成功', {
       token,

@@ -5,6 +5,7 @@ import { md5 } from 'js-md5';
 import { PNG } from 'pngjs';
 import { buildDefaults } from '../src/buildDefaults';
 import { tripleDesDecrypt } from './images';
+import { MAX_TOKENS_PER_ACCOUNT } from './state';
 import { demoServerForTests } from './testServer.fixture';
 
 const demo = demoServerForTests();
@@ -100,6 +101,15 @@ describe('application server', () => {
       expect(r.json.state).not.toBe(200);
       expect(r.json.message).toMatch(/[\u4e00-\u9fff]/);
     }
+  });
+
+  it('keeps the tokens of the newest sign-ins of an account only: those sign, older ones no longer', async () => {
+    const tokens: { id: number; token: string; source: number }[] = [];
+    for (let i = 0; i < MAX_TOKENS_PER_ACCOUNT + 2; i++) tokens.push(await login());
+    const other = await login('reader@kavrin.app', 'reader1234');
+    const states = [];
+    for (const user of [...tokens, other]) states.push((await post('/api/Api/User/GetFavBooks', signed(user))).json.state);
+    expect(states).toEqual([403, 403, ...Array<number>(MAX_TOKENS_PER_ACCOUNT).fill(200), 200]);
   });
 
   it('keeps a comic shelf per account', async () => {

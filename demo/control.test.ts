@@ -1,5 +1,7 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoControl, type DemoRequestRecord } from './DemoControl';
 import { chapterId } from './library';
@@ -123,6 +125,31 @@ describe('control endpoint', () => {
     expect(logBytes).toBeLessThanOrEqual(MAX_LOG_BYTES);
     // Filled up to its bound, not emptied: within a record of it, or all 5,000 records.
     expect(recs.length === 5000 || logBytes > MAX_LOG_BYTES - 2 * bytes(JSON.stringify(recs[0]))).toBe(true);
+  });
+
+  it('holds in memory only the start it keeps of each long body, not the body', async () => {
+    // A full collection on demand, so that only what is still referenced is counted.
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const heapAfterGc = () => {
+      gc();
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    const { app, controlKey } = await buildDemoApp();
+    const body = 'x'.repeat(1_000_000);
+    const post = (i: number) => app.inject({ method: 'POST', url: `/xs/main/big${i}`, headers: { 'content-type': 'text/plain' }, payload: body });
+    await post(-1);
+    const before = heapAfterGc();
+    const posts = 300;
+    for (let i = 0; i < posts; i++) await post(i);
+    const grown = (heapAfterGc() - before) / 1e6;
+    // Still in the log, every one of them: the heap was measured while they are kept.
+    const recs = (await app.inject({ method: 'GET', url: '/__control/requests?prefix=/xs/main/big', headers: { 'x-demo-key': controlKey } })).json() as DemoRequestRecord[];
+    await app.close();
+    expect(recs.filter((r) => r.bodyTruncated)).toHaveLength(posts + 1);
+    // 300 posts of 1 MB; the starts kept take 300 x 16 KB, a few MB.
+    expect(grown).toBeLessThan(40);
   });
 
   it('bumps a book\'s newest chapter in its info, catalogue and chapter files', async () => {
@@ -272,6 +299,8 @@ describe('who may call the control endpoint', () => {
     ['POST', '/__control/mask', '{"text":"demo1234"}'],
     ['POST', '/__control/config', '{"variant":"failing"}'],
     ['POST', '/__control/reset', '{}'],
+    // No body at all, as `curl -X POST` sends it.
+    ['POST', '/__control/reset'],
     ['POST', '/__control/script', `{"path":"${HOT}","status":500}`],
     ['POST', '/__control/bump-chapter', '{"bookId":500}'],
     ['POST', '/__control/comic-update-time', '{"comicId":20001}'],

@@ -51,9 +51,10 @@ function refusal(req: FastifyRequest, ownOrigin: string, key: string): { status:
   if (req.routeOptions.url !== OPEN_ROUTE && !carriesKey(req.headers[CONTROL_KEY_HEADER], key)) {
     return { status: 403, error: `control calls carry the server's key (DEMO_CONTROL_KEY) in the ${CONTROL_KEY_HEADER} header` };
   }
-  // A foreign page cannot send JSON without a preflight, which it gets no grant for.
-  const hasBody =
-    (req.method !== 'GET' && req.method !== 'HEAD') || Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  // A foreign page cannot send JSON without a preflight, which it gets no grant for. A call
+  // without a body (`curl -X POST`) sends nothing to parse, whatever type it names; the key
+  // above still keeps a form out, since no form can send that header.
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (hasBody && type !== 'application/json') return { status: 415, error: 'control calls send their body as application/json' };
   return null;

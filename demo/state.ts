@@ -42,11 +42,25 @@ export const MAX_LOG_BYTES = 8 * 1024 * 1024;
 
 const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
 
-/** The start of a text, cut between two characters rather than inside a surrogate pair. */
+/**
+ * A copy of the start of a text, cut between two characters rather than inside a surrogate pair.
+ * A copy, since V8 answers `slice()` of a long text with a view that keeps the whole text alive:
+ * each record would hold its full body. UTF-16 both ways copies every code unit as it is.
+ */
 function prefixOf(text: string, chars: number): string {
   const end = /[\uD800-\uDBFF]/.test(text.charAt(chars - 1)) ? chars - 1 : chars;
-  return text.slice(0, end);
+  return Buffer.from(text.slice(0, end), 'utf16le').toString('utf16le');
 }
+
+// Any page can also ask for codes and sign in as often as it likes; what that leaves is bounded too.
+/** Tokens an account keeps: those of its newest sign-ins. Each signed call tries every one. */
+export const MAX_TOKENS_PER_ACCOUNT = 5;
+/** Live codes kept over all addresses; the oldest gives way. */
+export const MAX_CODES = 1000;
+/** Mails the outbox keeps; the oldest gives way. */
+export const MAX_OUTBOX = 1000;
+
+const codeSlot = (email: string, purpose: DemoMailRecord['purpose']) => `${purpose} ${email}`;
 
 /** Everything a reset puts back. */
 export class DemoState {
@@ -66,12 +80,14 @@ export class DemoState {
   wrongCodes = new Map<string, number[]>();
   /** Addresses that get no code and no try until the time given (ms since 1970). */
   lockedUntil = new Map<string, number>();
-  /** Codes mailed since the reset, oldest first. */
+  /** The last `MAX_OUTBOX` codes mailed since the reset, oldest first. */
   outbox: DemoMailRecord[] = [];
-  /** Live codes by key; a newer code for the same address and purpose replaces the older. */
-  codes = new Map<string, DemoCode>();
-  /** Valid tokens per account id. */
-  tokens = new Map<number, Set<string>>();
+  /** Live codes by key, oldest first; a newer code for the same address and purpose replaces the older. */
+  readonly codes = new Map<string, DemoCode>();
+  /** The key of the live code of each address and purpose. */
+  private readonly codeKeys = new Map<string, string>();
+  /** Valid tokens per account id, oldest first. */
+  readonly tokens = new Map<number, Set<string>>();
   /** Server comic shelf per account id, comic ids in the order added. */
   shelves = new Map<number, number[]>();
   bumps = new Map<number, Bump>();
@@ -96,6 +112,7 @@ export class DemoState {
     this.accounts = DEMO_ACCOUNTS.map((a) => ({ ...a }));
     this.outbox = [];
     this.codes.clear();
+    this.codeKeys.clear();
     this.wrongCodes.clear();
     this.lockedUntil.clear();
     this.tokens.clear();
@@ -151,6 +168,43 @@ export class DemoState {
       drop++;
     }
     if (drop > 0) this.records.splice(0, drop);
+  }
+
+  /** Keeps a sign-in's token; the account's oldest goes past `MAX_TOKENS_PER_ACCOUNT`. */
+  addToken(accountId: number, token: string): void {
+    let tokens = this.tokens.get(accountId);
+    if (!tokens) this.tokens.set(accountId, (tokens = new Set()));
+    tokens.add(token);
+    for (const old of tokens) {
+      if (tokens.size <= MAX_TOKENS_PER_ACCOUNT) break;
+      tokens.delete(old);
+    }
+  }
+
+  /** Keeps a mailed code in place of the address's earlier one for the purpose, and mails it. */
+  addCode(code: DemoCode): void {
+    this.dropCode(this.codeKeys.get(codeSlot(code.email, code.purpose)));
+    this.codes.set(code.key, code);
+    this.codeKeys.set(codeSlot(code.email, code.purpose), code.key);
+    for (const key of this.codes.keys()) {
+      if (this.codes.size <= MAX_CODES) break;
+      this.dropCode(key);
+    }
+    this.outbox.push({ to: code.email, purpose: code.purpose, code: code.code, time: code.issuedAt });
+    if (this.outbox.length > MAX_OUTBOX) this.outbox.splice(0, this.outbox.length - MAX_OUTBOX);
+  }
+
+  /** Spends a code: it no longer signs anything up or resets anything. */
+  dropCode(key: string | undefined): void {
+    const held = key === undefined ? undefined : this.codes.get(key);
+    if (!held) return;
+    this.codes.delete(held.key);
+    this.codeKeys.delete(codeSlot(held.email, held.purpose));
+  }
+
+  /** Spends every live code of an address. */
+  dropCodesOf(email: string): void {
+    for (const purpose of ['register', 'resetPwd'] as const) this.dropCode(this.codeKeys.get(codeSlot(email, purpose)));
   }
 
   /** Takes the first script that matches, counting it down. */
