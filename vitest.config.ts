@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { browserCommands } from './src/platform/node/browserCommands.ts';
 
 const chromiumArgs = [
   '--disable-gpu',
@@ -13,6 +14,9 @@ const chromiumArgs = [
 
 export default defineConfig({
   plugins: [react()],
+  // Vite answers every loopback origin by default: another local page could then read the test pages,
+  // and with them Vitest's token, which opens the browser commands (and so the demo server's control).
+  server: { cors: false },
   test: {
     projects: [
       {
@@ -43,6 +47,7 @@ export default defineConfig({
               launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            commands: browserCommands,
           },
         },
       },

@@ -3,10 +3,29 @@
 /** The request header every control call but the health check carries the server's key in. */
 export const CONTROL_KEY_HEADER = 'x-demo-key';
 
-// Keys of the demo servers started in this process (or, in a browser test page, handed over by
-// the test set-up), by origin: a client made with the address only finds its server's key here,
-// else in DEMO_CONTROL_KEY (a server started by another process with that variable).
-const knownKeys = new Map<string, string>();
+export type ControlMethod = 'GET' | 'POST';
+
+/** A control call's answer: its status and body text. */
+export interface ControlAnswer {
+  status: number;
+  text: string;
+}
+
+/** Makes one control call (`path` under "/__control/", with its query) some other way than with the key. */
+export type ControlTransport = (method: ControlMethod, path: string, body?: unknown) => Promise<ControlAnswer>;
+
+// Keys of the demo servers started in this process, by origin: a client made with the address only
+// finds its server's key here, else in DEMO_CONTROL_KEY (a server started by another process with that
+// variable). Kept on the global object: Vitest loads its config and its global set-up as two copies of
+// this module in one process, and the browser tests' calls made from the config need the set-up's key.
+// A browser test page knows no key: its calls go through the transport noted for the server instead.
+const REGISTRY = Symbol.for('kavrin.demoControl');
+const registry = ((globalThis as { [REGISTRY]?: Registry })[REGISTRY] ??= { keys: new Map(), transports: new Map() });
+
+interface Registry {
+  keys: Map<string, string>;
+  transports: Map<string, ControlTransport>;
+}
 
 function originOf(url: string): string {
   try {
@@ -18,12 +37,22 @@ function originOf(url: string): string {
 
 /** Notes the control key of the demo server at `url`, for the clients made without one. */
 export function rememberControlKey(url: string, key: string): void {
-  knownKeys.set(originOf(url), key);
+  registry.keys.set(originOf(url), key);
+}
+
+/** Sends the control calls of clients made without a key for the server at `url` through `transport`. */
+export function sendControlCallsThrough(url: string, transport: ControlTransport): void {
+  registry.transports.set(originOf(url), transport);
 }
 
 function envControlKey(): string | undefined {
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
   return env?.DEMO_CONTROL_KEY || undefined;
+}
+
+/** The key a client made with the address only sends to the server at `url`. */
+export function controlKeyOf(url: string): string | undefined {
+  return registry.keys.get(originOf(url)) ?? envControlKey();
 }
 
 export type ConfigVariant = 'none' | 'optional' | 'forced' | 'malformed' | 'failing';
@@ -152,14 +181,28 @@ export class DemoControl {
     this.base = url.replace(/\/+$/, '') + '/__control';
   }
 
-  /** Looked up at each call: the set-up may note the key after the client was made. */
-  private keyHeader(): Record<string, string> {
-    const key = this.key ?? knownKeys.get(originOf(this.url)) ?? envControlKey();
-    return key === undefined ? {} : { [CONTROL_KEY_HEADER]: key };
+  /**
+   * One control call as it stands: `path` under "/__control/" with its query. Looked up at each call:
+   * the set-up may note the key or transport after the client was made.
+   */
+  async send(method: ControlMethod, path: string, body?: unknown): Promise<ControlAnswer> {
+    const transport = this.key === undefined ? registry.transports.get(originOf(this.url)) : undefined;
+    if (transport) return transport(method, path, body);
+    const key = this.key ?? controlKeyOf(this.url);
+    const headers: Record<string, string> = key === undefined ? {} : { [CONTROL_KEY_HEADER]: key };
+    const init: RequestInit = { method, headers };
+    if (method === 'POST') {
+      headers['content-type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    const r = await fetch(`${this.base}/${path}`, init);
+    return { status: r.status, text: await r.text() };
   }
 
-  private get(path: string): Promise<Response> {
-    return fetch(`${this.base}/${path}`, { headers: this.keyHeader() });
+  private async get(path: string, what: string): Promise<unknown> {
+    const r = await this.send('GET', path);
+    if (r.status < 200 || r.status > 299) throw new Error(`demo control: ${what} answered ${r.status}`);
+    return JSON.parse(r.text);
   }
 
   async health(): Promise<boolean> {
@@ -185,9 +228,7 @@ export class DemoControl {
     const q = new URLSearchParams();
     if (f.prefix !== undefined) q.set('prefix', f.prefix);
     if (f.method !== undefined) q.set('method', f.method);
-    const r = await this.get(`requests?${q.toString()}`);
-    if (!r.ok) throw new Error(`demo control: requests answered ${r.status}`);
-    return (await r.json()) as DemoRequestRecord[];
+    return (await this.get(`requests?${q.toString()}`, 'requests')) as DemoRequestRecord[];
   }
 
   /** Chooses the configuration file's variant; `isReview` sets its review flag (false when left out). */
@@ -203,9 +244,7 @@ export class DemoControl {
   /** The codes mailed since the reset, oldest first; only those sent to `to` when given. */
   async outbox(to?: string): Promise<DemoMailRecord[]> {
     const q = to === undefined ? '' : `?${new URLSearchParams({ to }).toString()}`;
-    const r = await this.get(`outbox${q}`);
-    if (!r.ok) throw new Error(`demo control: outbox answered ${r.status}`);
-    return (await r.json()) as DemoMailRecord[];
+    return (await this.get(`outbox${q}`, 'outbox')) as DemoMailRecord[];
   }
 
   /** The newest code mailed to `to`, as the reader would read it in the mail; throws when none was. */
@@ -227,19 +266,12 @@ export class DemoControl {
   }
 
   async library(): Promise<LibrarySummary> {
-    const r = await this.get('library');
-    if (!r.ok) throw new Error(`demo control: library answered ${r.status}`);
-    return (await r.json()) as LibrarySummary;
+    return (await this.get('library', 'library')) as LibrarySummary;
   }
 
   private async post(path: string, body: unknown): Promise<unknown> {
-    const r = await fetch(`${this.base}/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...this.keyHeader() },
-      body: JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`demo control: ${path} answered ${r.status}: ${text}`);
-    return text ? JSON.parse(text) : null;
+    const r = await this.send('POST', path, body);
+    if (r.status < 200 || r.status > 299) throw new Error(`demo control: ${path} answered ${r.status}: ${r.text}`);
+    return r.text ? JSON.parse(r.text) : null;
   }
 }
