@@ -1,5 +1,7 @@
 import { storageLimits } from './storageLimits';
+import initSqlJs from 'sql.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { fillStorage, freeStorage, startWithSmallStorage } from './storageQuota.fixture';
 import { WebSqlDatabase } from './WebSqlDatabase';
 
@@ -108,20 +110,146 @@ describe('the saved image', () => {
   });
 });
 
-describe('storage that does not answer', () => {
-  it('leaves the database working in memory once the time limit has passed', async () => {
-    const limit = storageLimits.indexImageReadMs;
-    storageLimits.indexImageReadMs = 200;
-    // An open request that never fires any of its events.
-    vi.spyOn(IDBFactory.prototype, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest);
-    try {
-      const db = await WebSqlDatabase.open(fresh());
-      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
-      await db.run('INSERT INTO t (v) VALUES (?)', ['x']);
-      expect(await rowCount(db)).toBe(1);
-      expect(logged.some((l) => l.includes('索引读取失败'))).toBe(true);
-    } finally {
-      storageLimits.indexImageReadMs = limit;
+/** What the next call of `indexedDB.open` on the index store does: a delay in ms, or one of these. */
+type OpenStep = number | 'fails' | 'never answers';
+
+/** The index store's opens follow `plan`, one step each; past its end they answer at once. */
+function scheduleOpens(plan: OpenStep[]): void {
+  const real = IDBFactory.prototype.open;
+  const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
+  let call = 0;
+  vi.spyOn(IDBFactory.prototype, 'open').mockImplementation(function (this: IDBFactory, name: string, version?: number) {
+    const step = name === 'kavrinIndexes' ? plan[call++] : undefined;
+    if (step === 'never answers') return {} as IDBOpenDBRequest;
+    if (step === 'fails') {
+      const refused = { error: new DOMException('refused', 'UnknownError') } as unknown as IDBOpenDBRequest;
+      setTimeout(() => refused.onerror?.call(refused, new Event('error')), 0);
+      return refused;
     }
+    const req = real.call(this, name, version);
+    if (typeof step === 'number') {
+      // A slow disk: the open answers, `step` ms late.
+      Object.defineProperty(req, 'onsuccess', {
+        get: () => onsuccess.get!.call(req),
+        set: (h: ((ev: Event) => void) | null) => onsuccess.set!.call(req, h && ((ev: Event) => setTimeout(() => h.call(req, ev), step))),
+      });
+    }
+    return req;
+  });
+}
+
+/** The mark saved beside an image: it changes with every save. */
+const markOf = (name: string) => images('readonly', (s) => s.get(`${name}#mark`));
+
+async function storedRows(name: string): Promise<string[]> {
+  restart();
+  const db = await WebSqlDatabase.open(name);
+  await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+  return (await db.query('SELECT v FROM t ORDER BY v')).map((r) => String(r.v));
+}
+
+async function seeded(name: string, rows: string[]): Promise<void> {
+  const db = await WebSqlDatabase.open(name);
+  await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+  for (const v of rows) await db.run('INSERT INTO t (v) VALUES (?)', [v]);
+  await db.flush();
+  restart();
+}
+
+/** Another copy of the app (a second tab) saving its image, with a row of its own added. */
+async function otherCopySaves(name: string, row: string): Promise<void> {
+  const SQL = await initSqlJs({ locateFile: (f) => `${import.meta.env.BASE_URL}assets/${f}` });
+  const stored = await images('readonly', (s) => s.get(name) as IDBRequest<Uint8Array>);
+  const other = new SQL.Database(stored);
+  other.run('INSERT INTO t (v) VALUES (?)', [row]);
+  const image = other.export();
+  await images('readwrite', (s) => {
+    s.put(crypto.randomUUID(), `${name}#mark`);
+    return s.put(image, name);
+  });
+}
+
+describe('answer schedules of the stored image', () => {
+  const limits = { ...storageLimits };
+  beforeEach(() => {
+    storageLimits.indexImageReadMs = 300;
+    storageLimits.indexSaveRetryMs = 200;
+  });
+  afterEach(() => Object.assign(storageLimits, limits));
+
+  // Each row: how the store answers during one run that adds the row "new"; then, at the next
+  // ordinary start, the rows stored before must all be there and so must "new" where it was kept.
+  // Storage cleared under the run gets this copy's whole database again at its next save.
+  it.each<[string, OpenStep[], (name: string) => Promise<void>, string[]]>([
+    ['at once', [], async () => undefined, ['a', 'b', 'new']],
+    ['slow but under the limit', [100], async () => undefined, ['a', 'b', 'new']],
+    ['over the limit at open, then answering', [800], async () => undefined, ['a', 'b', 'new']],
+    ['failing at open, then answering', ['fails'], async () => undefined, ['a', 'b', 'new']],
+    ['never answering', Array<OpenStep>(50).fill('never answers'), async () => undefined, ['a', 'b']],
+    ['closed mid-run (site data cleared)', [], async () => void (await cdp().send('Storage.clearDataForOrigin', { origin: location.origin, storageTypes: 'indexeddb' })), ['a', 'b', 'new']],
+    ['closed mid-run (another page deletes it)', [], async () => void (await new Promise((r) => (indexedDB.deleteDatabase('kavrinIndexes').onsuccess = r))), ['a', 'b', 'new']],
+    ['a second tab writing', [], (name) => otherCopySaves(name, 'tab'), ['a', 'b', 'new', 'tab']],
+  ])('%s: what is stored is kept and the newest change lands', async (_n, plan, meanwhile, expected) => {
+    const name = fresh();
+    await seeded(name, ['a', 'b']);
+    scheduleOpens(plan);
+    const db = await WebSqlDatabase.open(name);
+    await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+    await new Promise((r) => setTimeout(r, 1000));
+    await meanwhile(name);
+    await db.run('INSERT INTO t (v) VALUES (?)', ['new']);
+    // The database goes on whatever the storage does.
+    expect(await db.query("SELECT v FROM t WHERE v = 'new'")).toHaveLength(1);
+    await db.flush();
+    await new Promise((r) => setTimeout(r, 600));
+    await db.flush();
+    vi.mocked(IDBFactory.prototype.open).mockRestore();
+    expect(await storedRows(name)).toEqual(expected);
+  });
+
+  it('writes nothing for an open that changes nothing', async () => {
+    const name = fresh();
+    await seeded(name, ['a']);
+    const mark = await markOf(name);
+    const db = await WebSqlDatabase.open(name);
+    await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+    await db.query('SELECT * FROM t');
+    await db.flush();
+    expect(await markOf(name)).toBe(mark);
+  });
+
+  it('after a slow open, holds the stored rows once a save has merged them', async () => {
+    const name = fresh();
+    await seeded(name, ['a', 'b']);
+    scheduleOpens([800]);
+    const db = await WebSqlDatabase.open(name);
+    expect(db.holdsStoredCopy).toBe(false);
+    await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+    await db.run('INSERT INTO t (v) VALUES (?)', ['new']);
+    await new Promise((r) => setTimeout(r, 1000));
+    await db.flush();
+    expect(db.holdsStoredCopy).toBe(true);
+    expect((await db.query('SELECT v FROM t ORDER BY v')).map((r) => r.v)).toEqual(['a', 'b', 'new']);
+  });
+});
+
+describe('opening again by name', () => {
+  it('starts afresh after an earlier open that failed', async () => {
+    const name = fresh();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(WebSqlDatabase.open(name)).rejects.toThrow();
+    fetchSpy.mockRestore();
+    const db = await WebSqlDatabase.open(name, { afresh: true });
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    expect(await rowCount(db)).toBe(0);
+  });
+
+  it('loads the engine again at the next open after its download was refused', async () => {
+    const name = fresh();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('', { status: 503 }));
+    await expect(WebSqlDatabase.open(name)).rejects.toThrow(/503/);
+    const db = await WebSqlDatabase.open(name);
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    expect(await rowCount(db)).toBe(0);
   });
 });

@@ -326,7 +326,8 @@ export class WebSqlDatabase extends SqlJsDatabase {
       }
       const image = store.get(this.name);
       image.onsuccess = () => {
-        this.replace(this.mergedInto(image.result));
+        const merged = this.mergedInto(image.result);
+        if (merged) this.replace(merged);
         this.storedRead = true;
         write();
       };
@@ -337,14 +338,19 @@ export class WebSqlDatabase extends SqlJsDatabase {
     });
   }
 
-  /** The stored image with this copy's unsaved changes run on it. */
-  private mergedInto(image: unknown): Database {
-    const fresh = this.journal.some((j) => j.change.kind === 'afresh');
-    let base = fresh ? null : WebSqlDatabase.sound(this.engine.Database, image);
-    if (!fresh && image !== null && image !== undefined && !base) {
-      logFallback(`index ${this.name}`, '索引已损坏，重新建立: the damaged image is set aside at this save');
+  /**
+   * The stored image with this copy's unsaved changes run on it; null when this copy's own
+   * database is what is to be stored: after a fresh start, or when the stored image is gone
+   * (storage cleared) or not a sound database.
+   */
+  private mergedInto(image: unknown): Database | null {
+    if (this.journal.some((j) => j.change.kind === 'afresh')) return null;
+    if (image === null || image === undefined) return null;
+    const base = WebSqlDatabase.sound(this.engine.Database, image);
+    if (!base) {
+      logFallback(`index ${this.name}`, '索引已损坏，重新建立: the damaged image is replaced by this copy at this save');
+      return null;
     }
-    base ??= new this.engine.Database();
     for (const { change } of this.journal) {
       try {
         if (change.kind === 'execute') base.exec(change.sql);
@@ -373,7 +379,9 @@ export class WebSqlDatabase extends SqlJsDatabase {
       const image = store.get(this.name);
       image.onsuccess = () => {
         // This copy's unsaved changes run on it, so the next save finds the stored mark its own.
-        this.replace(this.mergedInto(image.result));
+        const merged = this.mergedInto(image.result);
+        if (!merged) return;
+        this.replace(merged);
         this.storedRead = true;
         this.mark = storedMark.result;
       };
