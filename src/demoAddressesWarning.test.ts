@@ -52,6 +52,22 @@ it.each<[string, boolean]>([
   ['http://[febf::1]/', true],
   ['http://[::ffff:127.0.0.1]/', true],
   ['http://[::ffff:192.168.0.1]/', true],
+  ['http://[::127.0.0.1]/', true],
+  ['http://[64:ff9b::7f00:1]/', true],
+  ['http://[64:ff9b::192.168.0.1]/', true],
+  ['http://[fec0::1]/', true],
+  ['http://100.64.0.0/', true],
+  ['http://100.127.255.254/', true],
+  ['http://0.1.2.3/', true],
+  ['http://2130706433/', true],
+  // As the app resolves it against its page, and what a host without a scheme was meant to reach.
+  ['//127.0.0.1:7881/config', true],
+  ['//0x7f.1/config', true],
+  ['https:127.0.0.1/api', true],
+  ['127.0.0.1:7780/api', true],
+  ['localhost:7780/api', true],
+  ['[::1]:7780/api', true],
+  ['10.0.0.5/api', true],
   ['http://172.15.255.255/', false],
   ['http://172.32.0.1/', false],
   ['http://11.0.0.1/', false],
@@ -60,7 +76,15 @@ it.each<[string, boolean]>([
   ['https://localhost.example.org/', false],
   ['https://127.0.0.1.example.org/', false],
   ['http://[2001:db8::1]/', false],
-  ['http://[fec0::1]/', false],
+  ['http://100.63.255.255/', false],
+  ['http://100.128.0.1/', false],
+  ['http://1.0.0.1/', false],
+  ['http://[64:ff9b::808:808]/', false],
+  ['http://[::8.8.8.8]/', false],
+  ['//cdn.example.org/config', false],
+  ['example.org:8080/api', false],
+  // Resolved against the app's own page: its own files, not a server.
+  ['/api', false],
   ['http://[::ffff:8.8.8.8]/', false],
   ['not an address', false],
 ])('an address set to %s is named as local: %s', (address, local) => {
@@ -84,6 +108,13 @@ it.each<[string, Record<string, string>, string]>([
       `VITE_XS_HOST_COVER points at a loopback or private network address (192.168.1.10:8080): on a phone that is the ` +
       `phone itself or its network, where any app or device listening there would answer. Set it to the build's own ` +
       `public address for a real build.`,
+  ],
+  [
+    'a protocol-relative and a scheme-less address',
+    { ...own, VITE_CONFIG_HOST: '//127.0.0.1:7881/config', VITE_SERVER_ADDRESS: '127.0.0.1:7780/api' },
+    `VITE_CONFIG_HOST, VITE_SERVER_ADDRESS point at a loopback or private network address (127.0.0.1:7881, ` +
+      `127.0.0.1:7780): on a phone that is the phone itself or its network, where any app or device listening there ` +
+      `would answer. Set them to the build's own public addresses for a real build.`,
   ],
 ])('%s: the whole warning', (_n, env, warning) => {
   expect(demoAddressesWarning(env)).toBe(warning);

@@ -12,12 +12,13 @@ const addressKeys = [
   'VITE_REFERER_COMIC',
 ] as const satisfies readonly (keyof BuildSettings)[];
 
-// Loopback, unspecified, private, link-local and unique-local ranges. The list also matches the
-// IPv4-mapped IPv6 form of its IPv4 ranges.
+// Loopback, unspecified, private, shared (carrier NAT), link-local, site-local and unique-local ranges.
+// The list also matches the IPv4-mapped IPv6 form of its IPv4 ranges.
 const localRanges = new BlockList();
 localRanges.addSubnet('127.0.0.0', 8, 'ipv4');
-localRanges.addAddress('0.0.0.0', 'ipv4');
+localRanges.addSubnet('0.0.0.0', 8, 'ipv4');
 localRanges.addSubnet('10.0.0.0', 8, 'ipv4');
+localRanges.addSubnet('100.64.0.0', 10, 'ipv4');
 localRanges.addSubnet('172.16.0.0', 12, 'ipv4');
 localRanges.addSubnet('192.168.0.0', 16, 'ipv4');
 localRanges.addSubnet('169.254.0.0', 16, 'ipv4');
@@ -25,20 +26,68 @@ localRanges.addAddress('::1', 'ipv6');
 localRanges.addAddress('::', 'ipv6');
 localRanges.addSubnet('fc00::', 7, 'ipv6');
 localRanges.addSubnet('fe80::', 10, 'ipv6');
+localRanges.addSubnet('fec0::', 10, 'ipv6');
 
-/** The host of `address` when it is loopback or on a private network; null otherwise or when it does not parse. */
-function localHost(address: string): string | null {
-  let url: URL;
+// IPv6 prefixes whose last 32 bits are an IPv4 address the packets go to: IPv4-compatible and NAT64.
+const embeddingV4 = [
+  [0, 0, 0, 0, 0, 0],
+  [0x64, 0xff9b, 0, 0, 0, 0],
+];
+
+/** The eight groups of an IPv6 address as the URL parser writes it (hex groups, at most one "::"). */
+function ipv6Groups(text: string): number[] {
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const part = (t: string | undefined) => (t ? t.split(':').map((g) => parseInt(g, 16)) : []);
+  const first = part(head);
+  const last = part(tail);
+  return tail === undefined ? first : [...first, ...new Array<number>(8 - first.length - last.length).fill(0), ...last];
+}
+
+function isLocalIp(ip: string): boolean {
+  const kind = isIP(ip);
+  if (kind === 4) return localRanges.check(ip, 'ipv4');
+  if (localRanges.check(ip, 'ipv6')) return true;
+  const g = ipv6Groups(ip);
+  if (!embeddingV4.some((prefix) => prefix.every((v, i) => g[i] === v))) return false;
+  return localRanges.check([g[6] >> 8, g[6] & 255, g[7] >> 8, g[7] & 255].join('.'), 'ipv4');
+}
+
+function parsed(address: string, base?: string): URL | null {
   try {
-    url = new URL(address);
+    return new URL(address, base);
   } catch {
     return null;
   }
-  const name = url.hostname.replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
-  const kind = isIP(name);
-  const local =
-    kind === 0 ? name === 'localhost' || name.endsWith('.localhost') : localRanges.check(name, kind === 4 ? 'ipv4' : 'ipv6');
-  return local ? url.host : null;
+}
+
+// The pages the app runs in (iOS, Android, a browser): it fetches each address as resolved against them.
+const APP_PAGES = ['capacitor://localhost/', 'https://localhost/', 'http://localhost/'];
+
+/** What `address` reaches, as the app resolves it and, when written without a scheme, as it was meant. */
+function reached(address: string): URL[] {
+  const urls: URL[] = [];
+  for (const page of APP_PAGES) {
+    const url = parsed(address, page);
+    // Resolved to the page's own origin ("/api", "127.0.0.1:7780/api"): the app's own files, not a server.
+    if (url !== null && !(url.protocol === new URL(page).protocol && url.host === 'localhost')) urls.push(url);
+  }
+  // A host without a scheme ("127.0.0.1:7780/api", "localhost:7780", which parses with "localhost:" as its scheme).
+  if (!/^[a-z][a-z\d+.-]*:[\\/]{2}/i.test(address) && !/^[\\/]/.test(address)) {
+    const meant = parsed(`http://${address}`);
+    if (meant !== null) urls.unshift(meant);
+  }
+  return urls;
+}
+
+/** The host of `address` when it can reach loopback or a private network; null otherwise or when it does not parse. */
+function localHost(address: string): string | null {
+  for (const url of reached(address)) {
+    // The parser has already made "0x7f.1", "2130706433" and "[::127.0.0.1]" into their plain forms.
+    const name = url.hostname.replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+    const local = isIP(name) === 0 ? name === 'localhost' || name.endsWith('.localhost') : isLocalIp(name);
+    if (local) return url.host;
+  }
+  return null;
 }
 
 /**
