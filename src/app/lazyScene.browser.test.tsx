@@ -2,7 +2,7 @@ import { act, Component, Suspense, use, type ComponentType, type ReactNode } fro
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actUntil as until } from '../widget/actUntil';
-import { latestTry, lazyMaker, lazyScene, SceneLoadBoundary } from './lazyScene';
+import { latestTry, lazyMaker, lazyScene, SceneLoadBoundary, type LazyOptions } from './lazyScene';
 import { PageRouteContext } from './PageRouteContext';
 import { PageRoute } from './RouteObserver';
 
@@ -65,11 +65,11 @@ const failure = 'Failed to fetch dynamically imported module: http://127.0.0.1/a
 
 type Loader = () => Promise<ComponentType<{ name: string }>>;
 /** Each way answers what one opening of its screen renders: a page of its own, a value made anew. */
-const lazyWays: [string, (loader: Loader) => () => ReactNode][] = [
+const lazyWays: [string, (loader: Loader, options?: LazyOptions) => () => ReactNode][] = [
   [
     'a lazy screen',
-    (loader) => {
-      const Scene = lazyScene(loader);
+    (loader, options) => {
+      const Scene = lazyScene(loader, options);
       return () => (
         <PageRouteContext.Provider value={new PageRoute('A')}>
           <Scene name="A" />
@@ -78,9 +78,22 @@ const lazyWays: [string, (loader: Loader) => () => ReactNode][] = [
     },
   ],
   [
+    // A reader's drawer: each opening is a boundary of its own on the one page.
+    'a drawer opened again on its page',
+    (loader, options) => {
+      const Scene = lazyScene(loader, options);
+      const route = new PageRoute('Reader');
+      return () => (
+        <PageRouteContext.Provider value={route}>
+          <Scene name="A" />
+        </PageRouteContext.Provider>
+      );
+    },
+  ],
+  [
     'a lazily made value',
-    (loader) => {
-      const make = lazyMaker(() => loader().then(() => () => 'A'));
+    (loader, options) => {
+      const make = lazyMaker(() => loader().then(() => () => 'A'), options);
       return () => <MadeScreen made={make()} />;
     },
   ],
@@ -130,6 +143,42 @@ describe('lazyScene', () => {
     await settle(300);
     expect(shown()!.textContent).toBe('A');
     expect(calls).toBe(2);
+  });
+
+  const limitMs = 400;
+  it.each(
+    lazyWays.flatMap(([name, build]) => [
+      [name, 'a later opening', 'never answers', 2, build],
+      [name, 'the retry', 'never answers', 2, build],
+      [name, 'a later opening', 'answers after the limit', 1, build],
+    ] as const),
+  )('%s whose download does not answer in time: the error view at the limit, then %s shows the screen (the first download %s)', async (_n, way, first, fetches, build) => {
+    let calls = 0;
+    const loader: Loader = () => {
+      calls++;
+      if (calls > 1) return Promise.resolve(Screen);
+      // An answer after the limit is kept for the openings after it.
+      return new Promise((resolve) => {
+        if (first === 'answers after the limit') setTimeout(() => resolve(Screen), limitMs + 100);
+      });
+    };
+    const open = build(loader, { limitMs });
+    const started = performance.now();
+    await act(async () => root.render(page(open())));
+    await settle(limitMs / 2);
+    expect(host.querySelector('[data-testid="loading"]')).not.toBeNull();
+    await until(() => errorRow() !== null);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(limitMs);
+    await settle(300);
+    if (way === 'the retry') {
+      await act(async () => errorRow()!.click());
+    } else {
+      await act(async () => root.render(null));
+      await act(async () => root.render(page(open())));
+    }
+    await until(() => shown() !== null);
+    expect(calls).toBe(fetches);
+    expect(printed.flat()).toContain(`the screen's module did not arrive within ${limitMs / 1000} s`);
   });
 
   it.each([

@@ -21,12 +21,15 @@ export type { ReaderSceneProps };
 // The drawer's list comes in a chunk of its own, fetched at the first opening.
 const NovelCatalogScene = lazyScene(() => import('../novel_detail/NovelCatalogScene').then((m) => m.NovelCatalogScene));
 
-/** The side drawer: a fresh catalogue view at each opening. */
+/**
+ * The side drawer: a fresh catalogue view at each opening, and a fresh download of its module
+ * when the last one failed. The error view's "返回" closes the drawer.
+ */
 function Drawer({ state }: { state: ReaderSceneState }) {
   const cur = state.currentArticle;
   return (
     <SideDrawer open={state.isDrawerOpen} generation={state.drawerGeneration} onClose={() => state.closeCatalog()} testId="reader-drawer">
-      <SceneLoadBoundary>
+      <SceneLoadBoundary key={state.drawerGeneration} onBack={() => state.closeCatalog()}>
         <Suspense fallback={<NovelCatalogLoading />}>
           <NovelCatalogScene
             key={state.drawerGeneration}

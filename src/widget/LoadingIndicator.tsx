@@ -8,6 +8,8 @@ export interface LoadingIndicatorProps {
   pageState: PageState;
   /** Called by the retry link of the error pages and by a tap on the empty page. */
   retry?: (() => void) | null;
+  /** "返回" of the error pages; without it, the page is left. */
+  back?: (() => void) | null;
 }
 
 const fullPage: CSSProperties = {
@@ -26,7 +28,7 @@ export function FrameAnimationImage() {
   );
 }
 
-function ErrorPage({ lead, retry }: { lead: string; retry?: (() => void) | null }) {
+function ErrorPage({ lead, retry, back }: { lead: string; retry?: (() => void) | null; back?: (() => void) | null }) {
   return (
     <div className="kv-loading-page kv-error-page" style={fullPage}>
       <div className="kv-error-row" onClick={() => retry?.()} role="button">
@@ -34,7 +36,7 @@ function ErrorPage({ lead, retry }: { lead: string; retry?: (() => void) | null 
         <span className="kv-error-retry">点击重试</span>
       </div>
       <div style={{ height: 10 }} />
-      <button type="button" className="kv-error-back" onClick={() => void AppNavigator.maybePop()}>
+      <button type="button" className="kv-error-back" onClick={() => (back ? back() : void AppNavigator.maybePop())}>
         返回
       </button>
     </div>
@@ -42,7 +44,7 @@ function ErrorPage({ lead, retry }: { lead: string; retry?: (() => void) | null 
 }
 
 /** Stands in for a screen's content while it loads, after a failed load, or when it is empty. */
-export function LoadingIndicator({ pageState, retry }: LoadingIndicatorProps) {
+export function LoadingIndicator({ pageState, retry, back }: LoadingIndicatorProps) {
   switch (pageState) {
     case PageState.Content:
       return <div />;
@@ -55,9 +57,9 @@ export function LoadingIndicator({ pageState, retry }: LoadingIndicatorProps) {
         </div>
       );
     case PageState.LoadingNetError:
-      return <ErrorPage lead="网络故障，" retry={retry} />;
+      return <ErrorPage lead="网络故障，" retry={retry} back={back} />;
     case PageState.LoadingError:
-      return <ErrorPage lead="加载失败，" retry={retry} />;
+      return <ErrorPage lead="加载失败，" retry={retry} back={back} />;
     case PageState.Empty:
       return (
         <div className="kv-loading-page kv-empty-page" style={fullPage} onClick={() => retry?.()}>
