@@ -48,11 +48,10 @@ function returnToRoot(message: unknown): void {
  * `state` 666 answer.
  */
 export class CacheInterceptor {
-  constructor(readonly client: AxiosInstance) {}
+  /** The cache of the run this call was made in, so that a late answer lands in no later one (tests restart it). */
+  private readonly cache = new MyHttpDataCacheManager();
 
-  private get cache(): MyHttpDataCacheManager {
-    return new MyHttpDataCacheManager();
-  }
+  constructor(readonly client: AxiosInstance) {}
 
   onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
     const key = cacheKeyOf(config);
@@ -130,8 +129,9 @@ export class CacheInterceptor {
   private storeOf(response: AxiosResponse<unknown>): (() => Promise<void>) | null {
     const key = cacheKeyOf(response.config);
     const body = response.data;
+    const cache = this.cache;
     const put = (text: string, maxAgeMs: number) => async () => {
-      await this.cache.putStringFile(key, text, { maxAgeMs });
+      await cache.putStringFile(key, text, { maxAgeMs });
     };
     if (isJsonContentType(response.headers['content-type'])) {
       if (isMap(body) && body.state === 200) {

@@ -111,10 +111,19 @@ export class FileCacheManager {
   private readonly madeHere = new Set<string>();
   private storeUnavailableUntil = 0;
 
+  /** Replaced by a new instance (a test's restart): stores nothing more, since the platform it wrote to is gone. */
+  private retired = false;
+
   constructor(readonly config: FileCacheConfig) {}
+
+  /** Stops this instance storing: its stores still on their way fail (tests, simulated restarts). */
+  retire(): void {
+    this.retired = true;
+  }
 
   /** The index, opened on first use; one that cannot be opened in time fails its callers for a while. */
   protected store(): Promise<CacheObjectStore> {
+    if (this.retired) return Promise.reject(new Error('cache retired'));
     if (this.storePromise) return this.storePromise;
     if (Date.now() < this.storeUnavailableUntil) return Promise.reject(new Error('cache index unavailable'));
     return this.openStore(false);
@@ -241,6 +250,7 @@ export class FileCacheManager {
       obj.eTag = opts.eTag ?? null;
       if (!found) this.madeHere.add(obj.relativePath);
       const path = this.filePath(obj);
+      if (this.retired) throw new Error('cache retired');
       this.writing.add(path);
       try {
         await cacheFiles().write(path, bytes);

@@ -19,6 +19,7 @@ export class MyHttpDataCacheManager extends FileCacheManager {
 
   /** Forgets the instance, so the next use opens the index again (tests, simulated restarts). */
   static resetForTests(): void {
+    MyHttpDataCacheManager._instance?.retire();
     MyHttpDataCacheManager._instance = null;
   }
 }

@@ -68,6 +68,7 @@ export class MyImageCacheManager extends FileCacheManager {
   }
 
   static resetForTests(): void {
+    MyImageCacheManager._instance?.retire();
     MyImageCacheManager._instance = null;
   }
 }
