@@ -154,6 +154,44 @@ describe('opening a chapter', () => {
     expect([s.currentArticle?.id, record()]).toEqual([cid(2), cid(2)]);
   });
 
+  // What a left reader must not do when a late answer comes: write the record, or fetch more.
+  it.each([
+    ['its first chapter', async () => {
+      await demo.control().script({ path: `/xs/content${folder}${cid(2)}.html`, delayMs: 300 });
+      const s = open(cid(2));
+      await until(() => s.isLoading);
+      return s;
+    }],
+    ['a chapter opened from the menu', async () => {
+      const s = open(cid(2));
+      await settled(s);
+      BookShelfManager.instance.setNovelReadRecord(String(book), cid(5));
+      await demo.control().script({ path: `/xs/content${folder}${cid(7)}.html`, delayMs: 300 });
+      void s.resetContent(cid(7), PageJumpType.firstPage);
+      return s;
+    }],
+    ['the next chapter, with the pages bounced past the end of the range', async () => {
+      await demo.control().script({ path: `/xs/content${folder}${cid(3)}.html`, delayMs: 300 });
+      const s = open(cid(2));
+      await until(() => s.currentArticle !== null && s.isFetchingNext);
+      // Where the next chapter's first page goes: it would be crossed into as it arrives.
+      s.pageController.jumpToItem((s.preArticle?.pageCount ?? 0) + s.currentArticle!.pageCount);
+      expect(s.currentArticle?.id).toBe(cid(2));
+      BookShelfManager.instance.setNovelReadRecord(String(book), cid(5));
+      return s;
+    }],
+  ])('a reader left while %s is on its way keeps the record and fetches nothing more', async (_what, leave) => {
+    shelve();
+    BookShelfManager.instance.setNovelReadRecord(String(book), cid(5));
+    const s = await leave();
+    s.dispose();
+    const asked = requests.urls.length;
+    await until(() => !s.isLoading && !s.isFetchingPrevious && !s.isFetchingNext);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(record()).toBe(cid(5));
+    expect(requests.urls.slice(asked)).toEqual([]);
+  });
+
   it('a chapter without text still has one page, so the menu opens over it', async () => {
     const empty = { cid: cid(2), id: book, name: '书', cname: '空章', content: '', nid: cid(3), pid: cid(1), hasContent: 0 };
     await demo.control().script({ path: `/xs/content${folder}${cid(2)}.html`, body: JSON.stringify({ status: 1, data: empty }) });

@@ -148,11 +148,13 @@ export class ReaderSceneState extends FullScreenReaderState {
     const result = await this.fetchArticle(articleId);
     this.currentArticle = result;
     this.isLoading = false;
+    // A reader that was left records nothing and fetches nothing more.
+    if (!this.mounted) return;
     if (!result) {
       this.preArticle = null;
       this.nextArticle = null;
       this.syncItems();
-      if (this.mounted) this.retryArticleId = articleId;
+      this.retryArticleId = articleId;
       this.showLoadError();
       return;
     }
@@ -162,7 +164,6 @@ export class ReaderSceneState extends FullScreenReaderState {
     this.syncItems();
     void this.fetchPreviousArticle(result.preArticleId);
     void this.fetchNextArticle(result.nextArticleId);
-    if (!this.mounted) return;
     this.pageState = PageState.Content;
     if (jumpType === PageJumpType.firstPage) this.pageIndex = 0;
     else if (jumpType === PageJumpType.lastPage) this.pageIndex = result.pageCount - 1;
@@ -249,6 +250,8 @@ export class ReaderSceneState extends FullScreenReaderState {
 
   /** A finished fetch: a crossing held back while it ran happens now, not at the next move. */
   private recheck(): void {
+    // Once the reader was left, a late neighbour records nothing and fetches nothing more.
+    if (!this.mounted) return;
     // A chapter that was cut while the text size changed is cut again.
     if (this.needsRecut) void this.onFontSizeChanged();
     if (this.isLoading) return;
