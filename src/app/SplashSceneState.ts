@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { preferences, secureStore, setPreferences, setSecureStore, settings } from '../global';
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { storageLimits } from '../platform/storageLimits';
 import { withTimeLimit } from '../platform/timeLimit';
 import { AdTimeLimitManager } from '../me/AdTimeLimitManager';
 import { ShareManager } from '../me/ShareManager';
@@ -19,8 +20,6 @@ import { errorText } from '../utility/errorText';
 export const configRetryMs = 2000;
 export const rootDelayMs = 2000;
 export const loginDelayMs = 1000;
-/** Above the stores' own limits, which answer without them: a last resort. */
-export const storesLimitMs = 8000;
 
 export interface SplashDeps {
   /** Opens the preference and secure stores and makes them the global ones. */
@@ -72,7 +71,7 @@ export class SplashSceneState extends SceneState {
 
   async setup(): Promise<void> {
     try {
-      await withTimeLimit(this.deps.openStores(), storesLimitMs, 'opening the stores');
+      await withTimeLimit(this.deps.openStores(), storageLimits.startStoresMs, 'opening the stores');
     } catch (e) {
       console.error('the stores could not be opened: this run goes on with empty ones in memory', errorText(e));
     }

@@ -1,24 +1,31 @@
 import type { KeyValueBackend } from './KeyValueBackend';
+import { KeyedWrites } from './KeyedWrites';
 import type { PreferenceStore } from './PreferenceStore';
+import { logFallback, storageLimits } from './storageLimits';
 import { withTimeLimit } from './timeLimit';
-import { errorText } from '../utility/errorText';
 
 /**
  * Preference store held whole in memory over a string backend. Each value is kept as its JSON
- * text, so the kind it was written with can be told apart on reading. Writes go through one
- * queue, so they reach the backend in the order they were started.
+ * text, so the kind it was written with can be told apart on reading. What stays stored under a
+ * key is the last value written to it, whatever order the backend answers in (`KeyedWrites`).
+ * Another page of the app writing the same storage (a second browser tab) is seen at once: its
+ * values replace this one's in memory, and the listeners hear of it before this page writes again.
  */
 export class CachedPreferenceStore implements PreferenceStore {
-  /** How long the device's preferences may take to load, and then each write. */
-  static readonly limitMs = 5000;
   private readonly values = new Map<string, string>();
-  private queue: Promise<void> = Promise.resolve();
+  private readonly writes: KeyedWrites | null;
+  private readonly externalListeners = new Set<(key: string) => void>();
 
   /** `backend` is null when this run keeps its changes in memory only. */
-  private constructor(
-    private readonly backend: KeyValueBackend | null,
-    private readonly limitMs: number,
-  ) {}
+  private constructor(private readonly backend: KeyValueBackend | null) {
+    this.writes =
+      backend &&
+      new KeyedWrites(
+        'preferences',
+        (key, value) => (value === null ? backend.remove(key) : backend.set(key, value)),
+        () => storageLimits.preferenceWriteMs,
+      );
+  }
 
   /** False when the stored preferences could not be read: this run neither sees nor changes them. */
   get loaded(): boolean {
@@ -29,22 +36,46 @@ export class CachedPreferenceStore implements PreferenceStore {
    * Preferences that cannot be read in time start empty for this run, and its changes stay in
    * memory: written over the stored ones, they would replace shelves and records the run never saw.
    */
-  static async open(backend: KeyValueBackend, limitMs = CachedPreferenceStore.limitMs): Promise<CachedPreferenceStore> {
+  static async open(backend: KeyValueBackend): Promise<CachedPreferenceStore> {
     let all: Record<string, string>;
     try {
-      all = await withTimeLimit(backend.loadAll(), limitMs, 'preference load');
+      all = await withTimeLimit(backend.loadAll(), storageLimits.preferenceLoadMs, 'preference load');
     } catch (e) {
-      console.error('the preferences could not be read: this run starts without them and keeps its changes in memory', errorText(e));
+      logFallback('preferences', 'this run starts without them and keeps its changes in memory', e);
       return CachedPreferenceStore.forThisRun();
     }
-    const store = new CachedPreferenceStore(backend, limitMs);
+    const store = new CachedPreferenceStore(backend);
     for (const [k, v] of Object.entries(all)) store.values.set(k, v);
+    backend.watch?.((key, value) => store.storedElsewhere(key, value));
     return store;
   }
 
   /** An empty store whose changes stay in memory. */
   static forThisRun(): CachedPreferenceStore {
-    return new CachedPreferenceStore(null, CachedPreferenceStore.limitMs);
+    return new CachedPreferenceStore(null);
+  }
+
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => {
+      this.externalListeners.delete(listener);
+    };
+  }
+
+  /** Another page stored `value` under `key` (null: removed it). */
+  private storedElsewhere(key: string, value: string | null): void {
+    // A write of this page still on its way lands after it, so this page's value is what stays.
+    if (this.writes?.pending(key)) return;
+    if ((this.values.get(key) ?? null) === value) return;
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this.externalListeners]) {
+      try {
+        listener(key);
+      } catch (e) {
+        console.error('preference listener failed', String(e));
+      }
+    }
   }
 
   containsKey(key: string): boolean {
@@ -94,16 +125,11 @@ export class CachedPreferenceStore implements PreferenceStore {
   private write(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
     this.values.set(key, text);
-    return this.enqueue((backend) => backend.set(key, text));
+    return this.store(key, text);
   }
 
-  private enqueue(op: (backend: KeyValueBackend) => Promise<void>): Promise<void> {
-    const backend = this.backend;
-    if (backend === null) return this.queue;
-    // A write that never answers holds back no later one.
-    const p = this.queue.then(() => withTimeLimit(op(backend), this.limitMs, 'preference write'));
-    this.queue = p.catch((e) => console.error('preference write failed', errorText(e)));
-    return this.queue;
+  private async store(key: string, text: string | null): Promise<void> {
+    await this.writes?.write(key, text);
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -123,9 +149,9 @@ export class CachedPreferenceStore implements PreferenceStore {
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.enqueue((backend) => backend.remove(key));
+    return this.store(key, null);
   }
-  flush(): Promise<void> {
-    return this.queue;
+  async flush(): Promise<void> {
+    await this.writes?.flush();
   }
 }

@@ -1,66 +1,88 @@
 import type { KeyValueBackend } from './KeyValueBackend';
-import { MemoryKeyValueBackend } from './KeyValueBackend';
+import { KeyedWrites } from './KeyedWrites';
 import type { SecureStore } from './SecureStore';
+import { logFallback, storageLimits } from './storageLimits';
 import { withTimeLimit } from './timeLimit';
-import { errorText } from '../utility/errorText';
 
-/** Secure store held in memory after open; writes are queued in order to the platform's store. */
+/**
+ * Secure store held in memory after open. What stays in the platform's store under a name is
+ * the last value written to it, whatever order the platform answers in (`KeyedWrites`).
+ */
 export class CachedSecureStore implements SecureStore {
-  /** How long the platform's store may take to load, and then each write. */
-  static readonly limitMs = 5000;
   private readonly values = new Map<string, string>();
-  private queue: Promise<void> = Promise.resolve();
-
-  private constructor(
-    private readonly backend: KeyValueBackend,
-    private readonly limitMs: number,
-    readonly loaded: boolean,
-  ) {}
+  private readonly writes: KeyedWrites | null;
+  private toldUnread = false;
 
   /**
-   * A store that cannot be read in time starts empty for this run. Its writes still go to the
-   * platform's store: a sign-in of this run is newer than whatever it holds.
+   * `backend` is null when the platform's store was not read this run; `lasting` is false
+   * when the backend itself keeps its values for this run only.
    */
-  static async open(backend: KeyValueBackend, limitMs = CachedSecureStore.limitMs): Promise<CachedSecureStore> {
+  private constructor(
+    backend: KeyValueBackend | null,
+    private readonly lasting: boolean,
+  ) {
+    this.writes =
+      backend &&
+      new KeyedWrites(
+        'secure store',
+        (key, value) => (value === null ? backend.remove(key) : backend.set(key, value)),
+        () => storageLimits.secureWriteMs,
+      );
+  }
+
+  get loaded(): boolean {
+    return this.writes !== null;
+  }
+
+  /**
+   * A store that cannot be read in time starts empty for this run and writes nothing to the
+   * platform's store: its entries may be read at the next start, and a write of this run could
+   * land beside entries it never saw. `lasting` false: the backend itself lasts this run only.
+   */
+  static async open(backend: KeyValueBackend, lasting = true): Promise<CachedSecureStore> {
     let all: Record<string, string>;
     try {
-      all = await withTimeLimit(backend.loadAll(), limitMs, 'secure store load');
+      all = await withTimeLimit(backend.loadAll(), storageLimits.secureLoadMs, 'secure store load');
     } catch (e) {
-      console.error('the secure store could not be read: it starts empty this run', errorText(e));
-      return new CachedSecureStore(backend, limitMs, false);
+      logFallback('secure store', 'starts empty this run and writes nothing to the platform store', e);
+      return CachedSecureStore.forThisRun();
     }
-    const store = new CachedSecureStore(backend, limitMs, true);
+    const store = new CachedSecureStore(backend, lasting);
     for (const [k, v] of Object.entries(all)) store.values.set(k, v);
+    // Through the ordered writes, so a sign-in made meanwhile is not written over.
+    if (backend.rewritesAfterLoad) for (const [k, v] of Object.entries(all)) void store.writes!.write(k, v);
     return store;
   }
 
-  /** An empty store in memory, for a run where the platform's one could not be opened at all. */
+  /** An empty store in memory, for a run where the platform's one could not be read. */
   static forThisRun(): CachedSecureStore {
-    return new CachedSecureStore(new MemoryKeyValueBackend(), CachedSecureStore.limitMs, false);
+    return new CachedSecureStore(null, false);
   }
 
   get(key: string): string | null {
     return this.values.get(key) ?? null;
   }
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    // A write that never answers holds back no later one.
-    const p = this.queue.then(() => withTimeLimit(op(), this.limitMs, 'secure store write'));
-    this.queue = p.catch((e) => console.error('secure store write failed', errorText(e)));
-    return this.queue;
+  private async store(key: string, value: string | null): Promise<boolean> {
+    if (this.writes === null) {
+      if (!this.toldUnread) logFallback('secure store', 'keeps this run\'s credentials in memory only: the platform store was not read');
+      this.toldUnread = true;
+      return false;
+    }
+    return (await this.writes.write(key, value)) && this.lasting;
   }
 
-  set(key: string, value: string): Promise<void> {
+  set(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    return this.enqueue(() => this.backend.set(key, value));
+    return this.store(key, value);
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    return this.enqueue(() => this.backend.remove(key));
+    return this.store(key, null);
   }
 
-  flush(): Promise<void> {
-    return this.queue;
+  async flush(): Promise<void> {
+    await this.writes?.flush();
   }
 }

@@ -1,5 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './KeyValueBackend';
+
+/**
+ * Where the plugin keeps a value in a browser: localStorage under its group's prefix (the
+ * app never sets a group of its own).
+ */
+const webPrefix = 'CapacitorStorage.';
 
 /** The device's preference store (SharedPreferences / UserDefaults; localStorage in a browser). */
 export class CapacitorPreferencesBackend implements KeyValueBackend {
@@ -17,5 +24,19 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
 
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+
+  /**
+   * Other tabs of the app share the browser's localStorage, and each `storage` event names a
+   * key one of them changed (a page never hears of its own writes). The value is read as it
+   * stands now: a later change may already be there.
+   */
+  watch(changed: (key: string, value: string | null) => void): void {
+    if (Capacitor.getPlatform() !== 'web' || typeof window === 'undefined') return;
+    window.addEventListener('storage', (e) => {
+      // A null key is a clear of the whole storage, which the app never does.
+      if (e.storageArea !== localStorage || e.key === null || !e.key.startsWith(webPrefix)) return;
+      changed(e.key.slice(webPrefix.length), localStorage.getItem(e.key));
+    });
   }
 }

@@ -32,6 +32,7 @@ vi.mock('@capacitor/core', async (original) => {
 });
 
 const { SecureStorageBackend } = await import('./SecureStorageBackend');
+const { CachedSecureStore } = await import('./CachedSecureStore');
 const thisDeviceOnly = KeychainAccess.whenUnlockedThisDeviceOnly;
 
 beforeEach(() => keychain.reset());
@@ -53,7 +54,16 @@ describe('the keychain entries stay on this device', () => {
   ])('on %s, entries an earlier build wrote are read and left with access %s', async (platform, after) => {
     keychain.platform = platform;
     keychain.items.set('userToken', { value: 'tk', access: undefined });
-    expect(await new SecureStorageBackend().loadAll()).toEqual({ userToken: 'tk' });
+    const store = await CachedSecureStore.open(new SecureStorageBackend());
+    await store.flush();
+    expect(store.get('userToken')).toBe('tk');
     expect(keychain.items.get('userToken')).toEqual({ value: 'tk', access: after });
+  });
+
+  it('the load itself writes nothing: a load that answers too late leaves no write behind', async () => {
+    keychain.platform = 'ios';
+    keychain.items.set('userToken', { value: 'tk', access: undefined });
+    expect(await new SecureStorageBackend().loadAll()).toEqual({ userToken: 'tk' });
+    expect(keychain.items.get('userToken')).toEqual({ value: 'tk', access: undefined });
   });
 });

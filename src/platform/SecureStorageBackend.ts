@@ -15,6 +15,8 @@ const keychainAccess = KeychainAccess.whenUnlockedThisDeviceOnly;
  */
 export class SecureStorageBackend implements KeyValueBackend {
   private configured: Promise<void> | null = null;
+  /** Items an earlier build wrote with the default access are written again with this one. */
+  readonly rewritesAfterLoad = Capacitor.getPlatform() === 'ios';
 
   /** Every write goes with the this-device-only access; the plugin's default travels in backups. */
   private configure(): Promise<void> {
@@ -27,10 +29,6 @@ export class SecureStorageBackend implements KeyValueBackend {
     const values = await Promise.all(keys.map(async (key) => [key, await SecureStorage.getItem(key)] as const));
     const out: Record<string, string> = {};
     for (const [key, value] of values) if (value !== null) out[key] = value;
-    if (Capacitor.getPlatform() === 'ios') {
-      // Items an earlier build wrote with the default access are written again with this one.
-      for (const [key, value] of Object.entries(out)) await this.set(key, value);
-    }
     return out;
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { committed } from './idbPromises';
 import { openSecureStore } from './openSecureStore';
+import { storageLimits } from './storageLimits';
 import { WebCryptoSecureBackend } from './WebCryptoSecureBackend';
 
 function idbDone<T>(request: IDBRequest<T>): Promise<T> {
@@ -30,10 +32,12 @@ async function meddle(change: Meddling): Promise<void> {
   db.close();
 }
 
+const limits = { ...storageLimits };
 beforeEach(() => deleteDb());
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  Object.assign(storageLimits, limits);
 });
 
 describe('entries that cannot be deciphered', () => {
@@ -63,13 +67,13 @@ const withoutWebCrypto = () => vi.stubGlobal('crypto', { getRandomValues: crypto
 
 it('a page without WebCrypto keeps the credentials for the run only, never in plain text', async () => {
   withoutWebCrypto();
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const store = await openSecureStore();
-  await store.set('userPwd', 'run only');
+  expect(await store.set('userPwd', 'run only')).toBe(false);
   await store.flush();
   expect(store.get('userPwd')).toBe('run only');
   expect(JSON.stringify({ ...localStorage })).not.toContain('run only');
-  expect(warn).toHaveBeenCalledTimes(1);
+  expect(log).toHaveBeenCalledTimes(1);
 });
 
 it('a page without WebCrypto removes the plain entries an earlier build left, serving them this run only', async () => {
@@ -160,7 +164,8 @@ describe('a database this build did not make, or cannot open', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const takeAway = await obstacle();
     onTestFinished(takeAway);
-    const backend = new WebCryptoSecureBackend(null, limitMs);
+    storageLimits.secureDatabaseMs = limitMs;
+    const backend = new WebCryptoSecureBackend(null);
     if (outcome === 'opens') {
       expect(await backend.loadAll()).toEqual(held);
       await backend.set('b', 'new');
@@ -192,5 +197,48 @@ describe('the plain store an earlier build used cannot be read', () => {
     key.mockRestore();
     expect(await SecureStorage.getItem('userToken')).toBe('plain-token');
     await SecureStorage.removeItem('userToken');
+  });
+});
+
+/** Another connection holds the entry store with a write transaction kept busy, until released. */
+async function holdEntries(): Promise<() => Promise<void>> {
+  const db = await idbDone(indexedDB.open(WebCryptoSecureBackend.dbName));
+  const tx = db.transaction('entries', 'readwrite');
+  const store = tx.objectStore('entries');
+  const done = committed(tx);
+  let held = true;
+  const spin = () => {
+    store.get('nothing').onsuccess = () => {
+      if (held) spin();
+    };
+  };
+  spin();
+  return async () => {
+    held = false;
+    await done;
+    db.close();
+  };
+}
+
+describe('a connection lost or a call held up while the app runs', () => {
+  it('after another page deletes the database, the next write opens it again and is kept', async () => {
+    const backend = new WebCryptoSecureBackend();
+    await backend.set('a', 'before');
+    await deleteDb();
+    await backend.set('b', 'after');
+    expect(await new WebCryptoSecureBackend().loadAll()).toEqual({ b: 'after' });
+  });
+
+  it('a write that does not commit in time is called off: it never lands over what is written after it', async () => {
+    storageLimits.secureDatabaseMs = 300;
+    const backend = new WebCryptoSecureBackend();
+    await backend.set('a', 'first');
+    const release = await holdEntries();
+    await expect(backend.set('a', 'timed out')).rejects.toThrow(/no answer within/);
+    await release();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await new WebCryptoSecureBackend().loadAll()).toEqual({ a: 'first' });
+    await backend.set('a', 'newest');
+    expect(await new WebCryptoSecureBackend().loadAll()).toEqual({ a: 'newest' });
   });
 });

@@ -1,5 +1,6 @@
 import type { KeyValueBackend } from './KeyValueBackend';
 import { committed, done } from './idbPromises';
+import { storageLimits } from './storageLimits';
 import { withTimeLimit } from './timeLimit';
 import { errorText } from '../utility/errorText';
 
@@ -44,29 +45,38 @@ function connect(version?: number): Promise<IDBDatabase> {
  *
  * A database that cannot be opened within the time limit (an error, an open that never answers,
  * an upgrade another page holds back) fails every call of this run, and is tried again at the
- * next start. Nothing is deleted for it: what it holds may be readable then.
+ * next start. Nothing is deleted for it: what it holds may be readable then. A connection lost
+ * while the app runs (the site's data cleared, another page deleting or upgrading the
+ * database) is opened again at the next call. A read or write that does not commit within the
+ * limit is aborted, so it cannot land later.
  */
 export class WebCryptoSecureBackend implements KeyValueBackend {
   static readonly dbName = dbName;
-  /** How long the open, and then each read or write, may take. */
-  static readonly limitMs = 2000;
   private opened: Promise<Opened> | null = null;
 
-  constructor(
-    private readonly leftOver: KeyValueBackend | null = null,
-    private readonly limitMs = WebCryptoSecureBackend.limitMs,
-  ) {}
+  constructor(private readonly leftOver: KeyValueBackend | null = null) {}
 
   private open(): Promise<Opened> {
     this.opened ??= this.openInTime();
     return this.opened;
   }
 
+  /** The connection is dead: the next call opens a new one. */
+  private lost(db: IDBDatabase): void {
+    const opened = this.opened;
+    void opened?.then(
+      (o) => {
+        if (o.db === db && this.opened === opened) this.opened = null;
+      },
+      () => {},
+    );
+  }
+
   private async openInTime(): Promise<Opened> {
     let givenUp = false;
     const work = this.openOnce(() => givenUp);
     try {
-      return await withTimeLimit(work, this.limitMs, 'secure store open');
+      return await withTimeLimit(work, storageLimits.secureDatabaseMs, 'secure store open');
     } catch (e) {
       givenUp = true;
       // An open that answers after all is not kept, so it holds back no other page's upgrade.
@@ -89,7 +99,11 @@ export class WebCryptoSecureBackend implements KeyValueBackend {
       }
     }
     // Another page deleting or upgrading the database must not wait on this one.
-    db.onversionchange = () => db.close();
+    db.onversionchange = () => {
+      db.close();
+      this.lost(db);
+    };
+    db.onclose = () => this.lost(db);
     // Made before the transaction: one that waits on anything but its own requests commits early.
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const tx = db.transaction(keyStore, 'readwrite');
@@ -105,8 +119,18 @@ export class WebCryptoSecureBackend implements KeyValueBackend {
     return { db, key };
   }
 
-  private inTime<T>(work: Promise<T>, what: string): Promise<T> {
-    return withTimeLimit(work, this.limitMs, what);
+  /** The transaction's outcome; one that passes the limit is aborted, so nothing of it lands later. */
+  private async inTime<T>(tx: IDBTransaction, work: Promise<T>, what: string): Promise<T> {
+    try {
+      return await withTimeLimit(work, storageLimits.secureDatabaseMs, what);
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished or never started
+      }
+      throw e;
+    }
   }
 
   async loadAll(): Promise<Record<string, string>> {
@@ -114,6 +138,7 @@ export class WebCryptoSecureBackend implements KeyValueBackend {
     const tx = db.transaction(entryStore, 'readonly');
     const store = tx.objectStore(entryStore);
     const [names, sealed] = await this.inTime(
+      tx,
       Promise.all([done(store.getAllKeys()), done(store.getAll() as IDBRequest<Sealed[]>)]),
       'secure store read',
     );
@@ -158,14 +183,14 @@ export class WebCryptoSecureBackend implements KeyValueBackend {
     );
     const tx = db.transaction(entryStore, 'readwrite');
     tx.objectStore(entryStore).put({ iv, data } satisfies Sealed, name);
-    await this.inTime(committed(tx), 'secure store write');
+    await this.inTime(tx, committed(tx), 'secure store write');
   }
 
   async remove(name: string): Promise<void> {
     const { db } = await this.open();
     const tx = db.transaction(entryStore, 'readwrite');
     tx.objectStore(entryStore).delete(name);
-    await this.inTime(committed(tx), 'secure store write');
+    await this.inTime(tx, committed(tx), 'secure store write');
   }
 
   private async unseal(key: CryptoKey, name: string, sealed: Sealed): Promise<string> {

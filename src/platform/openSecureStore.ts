@@ -3,7 +3,7 @@ import { CachedSecureStore } from './CachedSecureStore';
 import { MemoryKeyValueBackend, type KeyValueBackend } from './KeyValueBackend';
 import { SecureStorageBackend } from './SecureStorageBackend';
 import { WebCryptoSecureBackend } from './WebCryptoSecureBackend';
-import { errorText } from '../utility/errorText';
+import { logFallback } from './storageLimits';
 
 /**
  * Opens the secure credential store: the keychain / keystore on the phone; in a browser, where
@@ -14,24 +14,24 @@ export function openSecureStore(): Promise<CachedSecureStore> {
   const platform = new SecureStorageBackend();
   if (Capacitor.getPlatform() !== 'web') return CachedSecureStore.open(platform);
   return webBackend(platform).then(
-    (backend) => CachedSecureStore.open(backend),
+    ({ backend, lasting }) => CachedSecureStore.open(backend, lasting),
     (e: unknown) => {
-      console.error('the secure store could not be set up: it starts empty this run', errorText(e));
+      logFallback('secure store', 'starts empty this run and writes nothing to the platform store', e);
       return CachedSecureStore.forThisRun();
     },
   );
 }
 
-async function webBackend(platform: KeyValueBackend): Promise<KeyValueBackend> {
+async function webBackend(platform: KeyValueBackend): Promise<{ backend: KeyValueBackend; lasting: boolean }> {
   // A page served over plain http from another host than loopback gets no WebCrypto: the
   // credentials then last this run only, rather than lying readable in the storage.
   if (globalThis.crypto?.subtle === undefined || globalThis.indexedDB === undefined) {
-    console.warn('no WebCrypto or IndexedDB in this page: the sign-in is kept for this run only');
+    logFallback('secure store', 'keeps the sign-in for this run only', 'no WebCrypto or IndexedDB in this page');
     // What an earlier build left in plain text cannot be enciphered here: it serves this run
     // and leaves the storage all the same.
     const leftOver = await platform.loadAll();
     for (const name of Object.keys(leftOver)) await platform.remove(name);
-    return new MemoryKeyValueBackend(leftOver);
+    return { backend: new MemoryKeyValueBackend(leftOver), lasting: false };
   }
-  return new WebCryptoSecureBackend(platform);
+  return { backend: new WebCryptoSecureBackend(platform), lasting: true };
 }
