@@ -184,6 +184,16 @@ describe('records that cannot serve', () => {
     expect(lines).not.toContain(`缓存文件不存在${apiKey()}`);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a server answer', () => postApi()],
+    ['a novel text read by its caller', () => Request.getByKel({ url: settings.globalXsHostMain + '/StaticFiles/NewHotBook.html', useJson: false, read: (b) => b })],
+  ])('hands %s on at once while its file write has not answered', async (_n, call) => {
+    await env.control.script(okScript(1, 'a'));
+    vi.spyOn(nodeCacheFiles(), 'write').mockImplementation(() => new Promise<never>(() => undefined));
+    const held = new Promise((r) => setTimeout(() => r('held'), 1000));
+    expect(await Promise.race([call(), held])).not.toBe('held');
+  });
+
   it.each([
     ['not JSON', new TextEncoder().encode('{"state":200,"da')],
     ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheFiles } from '../platform/CacheFiles';
 import { nodeCacheRoot, resetCachesForTests, simulateRestart } from '../platform/node/nodePlatform';
 import { SqlJsDatabases } from '../platform/node/SqlJsDatabases';
-import { setSqlDatabaseOpener, type SqlDatabase } from '../platform/SqlDatabase';
+import { CapacitorSqlDatabase } from '../platform/CapacitorSqlDatabase';
+import { NativeSqliteFake } from '../platform/nativeSqlite.fixture';
+import { setSqlDatabaseOpener, type SqlDatabase, type SqlDatabaseOpener } from '../platform/SqlDatabase';
+import { SqlJsDatabase } from '../platform/SqlJsDatabase';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { CacheObjectStore } from './CacheObjectStore';
@@ -256,5 +259,87 @@ describe('an index that cannot be emptied', () => {
       storageLimits.indexOpenMs = limit;
       setSqlDatabaseOpener(null);
     }
+  });
+});
+
+describe('the index under each way its database answers', () => {
+  const later = () => at(Date.now() + 2 * 60_000);
+  const folderNames = (m: FileCacheManager) => readdirSync(path.join(nodeCacheRoot(), m.config.cacheKey)).sort();
+  const limits = { ...storageLimits };
+  afterEach(() => {
+    Object.assign(storageLimits, limits);
+    setSqlDatabaseOpener(null);
+    CapacitorSqlDatabase.usePluginForTests(null);
+  });
+
+  /** An empty database in memory that says it holds nothing stored: storage that did not answer at open. */
+  const unread = async (): Promise<SqlDatabase> => Object.assign(await SqlJsDatabase.create(), { holdsStoredCopy: false });
+  const slow = (db: SqlDatabase, ms: number): SqlDatabase => {
+    const wait = <T>(p: Promise<T>) => new Promise<T>((r) => setTimeout(() => r(p), ms));
+    return { execute: (s) => wait(db.execute(s)), run: (s, p) => wait(db.run(s, p)), query: (s, p) => wait(db.query(s, p)) };
+  };
+
+  // A run over a stored index with two records: whatever its database does, those records and
+  // their files are there at the next ordinary start, and so is what the run cached where its
+  // index took it (an index not read keeps this run's records in memory here).
+  it.each<[string, (stored: SqlJsDatabases) => SqlDatabaseOpener, boolean]>([
+    ['at once', (stored) => stored.open, true],
+    ['slow but under the limit', (stored) => async (name, o) => slow(await stored.open(name, o), 50), true],
+    ['not read in this run', () => () => unread(), false],
+    ['failing', () => () => Promise.reject(new Error('disk I/O error')), false],
+    ['never answering', () => () => new Promise<never>(() => undefined), false],
+  ])('%s: nothing stored is lost or swept', async (_n, opener, kept) => {
+    storageLimits.indexOpenMs = 1000;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const stored = new SqlJsDatabases();
+    setSqlDatabaseOpener(stored.open);
+    const m = manager(10);
+    const old = await Promise.all(['old1', 'old2'].map((k) => m.putFile(k, text(k))));
+    later();
+    setSqlDatabaseOpener(opener(stored));
+    const run = new FileCacheManager(m.config);
+    await run.putFile('new', text('n')).catch(() => undefined);
+    await run.cleanup().catch(() => undefined);
+    expect(folderNames(m)).toEqual(expect.arrayContaining(old.map((o) => path.basename(o.path))));
+
+    setSqlDatabaseOpener(stored.open);
+    const next = new FileCacheManager(m.config);
+    for (const k of ['old1', 'old2']) expect(await (await next.getFileFromCache(k))!.readAsString()).toBe(k);
+    if (kept) expect(await (await next.getFileFromCache('new'))!.readAsString()).toBe('n');
+  });
+
+  // A stored index that would refuse the cache's writes is set aside whole at open: what is
+  // cached afterwards is kept and found at the next start.
+  it.each<[string, () => Promise<SqlDatabaseOpener>]>([
+    ['a table with a trigger that aborts its writes', async () => {
+      const stored = new SqlJsDatabases();
+      const db = await stored.open(`testCache${n + 1}`);
+      await db.execute(`CREATE TABLE cacheObject (_id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL UNIQUE, relativePath TEXT NOT NULL,
+        eTag TEXT, validTill INTEGER NOT NULL, touched INTEGER NOT NULL);
+        CREATE TRIGGER refuse BEFORE INSERT ON cacheObject BEGIN SELECT RAISE(ABORT, 'read only'); END;`);
+      return stored.open;
+    }],
+    ['a table without a unique key on url', async () => {
+      const stored = new SqlJsDatabases();
+      const db = await stored.open(`testCache${n + 1}`);
+      await db.execute(`CREATE TABLE cacheObject (_id INTEGER PRIMARY KEY AUTOINCREMENT, url TEXT NOT NULL, relativePath TEXT NOT NULL,
+        eTag TEXT, validTill INTEGER NOT NULL, touched INTEGER NOT NULL)`);
+      return stored.open;
+    }],
+    ['a damaged file on a phone', async () => {
+      const native = new NativeSqliteFake();
+      native.files.set(`testCache${n + 1}`, 'damaged');
+      CapacitorSqlDatabase.usePluginForTests(native.plugin);
+      return (name, o) => CapacitorSqlDatabase.open(name, o);
+    }],
+  ])('%s: set aside, and what is cached after it is kept', async (_n, prepare) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setSqlDatabaseOpener(await prepare());
+    const m = manager(10);
+    await m.putFile('a', text('a'));
+    const next = new FileCacheManager(m.config);
+    expect(await (await next.getFileFromCache('a'))!.readAsString()).toBe('a');
+    await next.emptyCache();
+    expect(await next.getFileFromCache('a')).toBeNull();
   });
 });
