@@ -10,7 +10,7 @@ import { Toast } from '../utility/Toast';
 import { makeRoute, navigatorKey } from './AppNavigator';
 import { SplashSceneState } from './SplashSceneState';
 import { RecordingNavHost } from './testNavHost.fixture';
-import { securePwdKey, secureTokenKey, UserManager } from './UserManager';
+import { secureCredentialsKey, securePwdKey, secureTokenKey, UserManager } from './UserManager';
 
 // The session's credentials as a browser keeps them, over the real stores of the page.
 
@@ -185,8 +185,7 @@ describe('credentials at rest in a browser', () => {
     // What the earlier build wrote: the plain account in the preferences, the credentials beside it.
     UserManager.instance.login(answer.data, DEMO.pwd);
     await settle();
-    secureStore().remove(securePwdKey);
-    secureStore().remove(secureTokenKey);
+    secureStore().remove(secureCredentialsKey);
     await settle();
     localStorage.setItem(plainPrefix + securePwdKey, DEMO.pwd);
     localStorage.setItem(plainPrefix + secureTokenKey, token);
@@ -212,6 +211,6 @@ describe('credentials at rest in a browser', () => {
     db.close();
     expect(left).toBe(0);
     await reload();
-    expect([UserManager.instance.user, secureStore().get(securePwdKey), secureStore().get(secureTokenKey)]).toEqual([null, null, null]);
+    expect([UserManager.instance.user, secureStore().get(secureCredentialsKey)]).toEqual([null, null]);
   });
 });

@@ -11,14 +11,20 @@ vi.mock('../app/Request', () => ({
   },
 }));
 
-import { preferences, secureStore } from '../global';
+import { preferences, secureStore, setPreferences, setSecureStore } from '../global';
 import { BookShelfManager } from '../me/BookShelfManager';
 import { storedString, TestStores } from '../me/testStores.fixture';
 import { Comic } from '../model/Comic';
 import { JsonDecodeError } from '../model/JsonReader';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { CachedSecureStore } from '../platform/CachedSecureStore';
+import { MemoryKeyValueBackend } from '../platform/KeyValueBackend';
+import { storageLimits } from '../platform/storageLimits';
+import { ScriptedBackend, type Script } from '../platform/troubledBackend.fixture';
 import { eventBus } from '../utility/EventBus';
+import { Toast } from '../utility/Toast';
 import { User } from './User';
-import { securePwdKey, secureTokenKey, UserManager } from './UserManager';
+import { credentialsNotKeptText, secureCredentialsKey, securePwdKey, secureTokenKey, UserManager } from './UserManager';
 
 const answer = {
   token: 'tok-abc',
@@ -102,8 +108,12 @@ describe('UserManager', () => {
     const plain = stores.prefs.data.get('user') ?? '';
     expect(plain).not.toContain('tok-abc');
     expect(plain).not.toContain('secret-1');
-    expect(stores.secure.data.get(secureTokenKey)).toBe('tok-abc');
-    expect(stores.secure.data.get(securePwdKey)).toBe('secret-1');
+    expect(JSON.parse(stores.secure.data.get(secureCredentialsKey)!)).toEqual({
+      account: 'reader@example.com',
+      uid: 42,
+      token: 'tok-abc',
+      pwd: 'secret-1',
+    });
   });
 
   it.each([
@@ -220,5 +230,72 @@ describe('UserManager', () => {
     warn.mockRestore();
     await stores.flush();
     expect([stores.prefs.data.has('user'), stores.secure.data.size]).toEqual([false, 0]);
+  });
+});
+
+describe('what the next start reads belongs to one account, or is no sign-in', () => {
+  const X = { token: 'tok-x', id: 1, account: 'x@example.com', pwd: 'pw-x', source: 1 };
+  const Y = { token: 'tok-y', id: 2, account: 'y@example.com', pwd: 'pw-y', source: 1 };
+  const limitMs = 100;
+  const limits = { ...storageLimits };
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    Object.assign(storageLimits, limits);
+  });
+
+  /** The stores as a run over `prefs` and `secure` opens them, the session loaded afresh. */
+  async function start(prefs: MemoryKeyValueBackend, secure: MemoryKeyValueBackend): Promise<void> {
+    setPreferences(await CachedPreferenceStore.open(prefs));
+    const opening = CachedSecureStore.open(secure);
+    await vi.advanceTimersByTimeAsync(limitMs);
+    setSecureStore(await opening);
+    UserManager.resetForTests();
+    BookShelfManager.resetForTests();
+  }
+
+  const fields = (u: User | null) => u && { account: u.account, id: u.id, token: u.token, pwd: u.pwd };
+
+  it.each<[string, Script, typeof X | typeof Y | null, boolean]>([
+    ['keeps the credentials at once', {}, Y, false],
+    ['keeps them slowly, under the limit', { writes: [{ after: 50 }] }, Y, false],
+    ['was not read this run: its load failed', { load: 'fails' }, X, true],
+    ['was not read this run: its load never answered', { load: 'never answers' }, X, true],
+    ['refuses the write (the storage is full)', { writes: ['fails'] }, X, true],
+    ['never answers the write', { writes: ['never answers'] }, X, true],
+    // The credentials land after the session was told they were not kept: beside X's record they count for nothing.
+    ['answers the write past its limit, and keeps it', { writes: [{ after: 300 }] }, null, true],
+  ])('X stored, then Y signs in while the secure store %s', async (_, script, next, told) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    storageLimits.secureLoadMs = limitMs;
+    storageLimits.secureWriteMs = limitMs;
+    const prefs = new MemoryKeyValueBackend();
+    const earlier = new MemoryKeyValueBackend();
+    await start(prefs, earlier);
+    UserManager.instance.login(X);
+    await vi.advanceTimersByTimeAsync(0);
+
+    const secure = new ScriptedBackend(Object.fromEntries(earlier.data), script);
+    await start(prefs, secure);
+    Toast.resetForTests();
+    UserManager.instance.login(Y);
+    expect(fields(UserManager.instance.user)).toEqual(fields(User.fromJson(Y)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Toast.shown).toEqual(told ? [credentialsNotKeptText] : []);
+
+    await start(prefs, new MemoryKeyValueBackend(Object.fromEntries(secure.data)));
+    expect(fields(UserManager.instance.user)).toEqual(next && fields(User.fromJson(next)));
+  });
+
+  it('an account an earlier build stored, token and password apart, is read, and its next sign-in moves them into the one entry', async () => {
+    const { token: _t, pwd: _p, ...plain } = X;
+    const stores = await new TestStores({ user: storedString(JSON.stringify(plain)) }, { [secureTokenKey]: X.token, [securePwdKey]: X.pwd }).open();
+    expect(fields(UserManager.instance.user)).toEqual(fields(User.fromJson(X)));
+    UserManager.instance.login({ ...X, token: 'tok-x2' });
+    await stores.restart();
+    expect(UserManager.instance.user).toMatchObject({ account: X.account, token: 'tok-x2', pwd: X.pwd });
+    expect([...stores.secure.data.keys()]).toEqual([secureCredentialsKey]);
   });
 });

@@ -1,13 +1,41 @@
 import { accountChanged, preferences, secureStore } from '../global';
+import type { SecureStore } from '../platform/SecureStore';
 import { JsonDecodeError } from '../model/JsonReader';
 import { eventBus } from '../utility/EventBus';
+import { JsonReader } from '../model/JsonReader';
+import { Toast } from '../utility/Toast';
 import { User } from './User';
 import { errorText } from '../utility/errorText';
 
 const userKey = 'user';
-/** The password and the session token are credentials: they live in the secure store only. */
+/**
+ * The credentials live in the secure store only, in one entry with the account and id they
+ * belong to, written in one set: it is read only beside a "user" record of the same account.
+ */
+export const secureCredentialsKey = 'userCredentials';
+/** Where earlier builds kept the password and the session token, one entry each. */
 export const securePwdKey = 'userPwd';
 export const secureTokenKey = 'userToken';
+const earlierKeys = [securePwdKey, secureTokenKey];
+
+export const credentialsNotKeptText = '登录信息未能保存，下次需重新登录';
+
+interface Credentials {
+  token: string | null;
+  pwd: string | null;
+}
+
+/** The credentials the secure store holds for `stored`; throws when they belong to another account. */
+function credentialsOf(stored: User, secure: SecureStore): Credentials {
+  const text = secure.get(secureCredentialsKey);
+  // Stored by an earlier build.
+  if (text === null) return { token: secure.get(secureTokenKey), pwd: secure.get(securePwdKey) };
+  const entry = new JsonReader(JSON.parse(text), 'stored credentials');
+  if (entry.text('account') !== stored.account || entry.int('uid') !== stored.id) {
+    throw new JsonDecodeError('the stored credentials belong to another account');
+  }
+  return { token: entry.text('token'), pwd: entry.text('pwd') };
+}
 
 /** The session: the signed-in account, or null for a guest. */
 export class UserManager {
@@ -53,7 +81,7 @@ export class UserManager {
     try {
       const stored = User.fromJson(JSON.parse(text));
       // Without its token (a store that kept it for one run only) no call could be signed.
-      this.user = new User({ ...stored, token: secure.get(secureTokenKey), pwd: secure.get(securePwdKey) }).signable();
+      this.user = new User({ ...stored, ...credentialsOf(stored, secure) }).signable();
     } catch (e) {
       this.dropUnreadable(e);
     }
@@ -61,9 +89,15 @@ export class UserManager {
 
   private dropUnreadable(error: unknown): void {
     console.warn('stored user could not be read, continuing as guest:', errorText(error));
+    this.removeStored();
+  }
+
+  /** The "user" record first: credentials left without it are never read. */
+  private removeStored(): void {
     preferences().remove(userKey);
-    secureStore().remove(secureTokenKey);
-    secureStore().remove(securePwdKey);
+    for (const key of [secureCredentialsKey, ...earlierKeys]) {
+      if (secureStore().get(key) !== null) void secureStore().remove(key);
+    }
   }
 
   /**
@@ -86,21 +120,32 @@ export class UserManager {
   logout(): void {
     this.user = null;
     accountChanged(null);
-    preferences().remove(userKey);
-    secureStore().remove(securePwdKey);
-    secureStore().remove(secureTokenKey);
+    this.removeStored();
     eventBus.emit('EventUserLogout');
   }
 
-  /** Writes the account: the plain fields to the preferences, token and password to the secure store. */
-  async saveUser(): Promise<void> {
+  /**
+   * Writes the account: first the credentials with the account they belong to, to the secure
+   * store; then, once they are kept, the plain fields under "user". Credentials that cannot be
+   * kept leave every stored entry as it was (an earlier account stays whole), and the reader is
+   * told. True when the account is stored.
+   */
+  async saveUser(): Promise<boolean> {
     const user = this.user;
-    if (!user) return;
-    const { token: _token, ...plain } = user.toJson();
+    if (!user) return false;
     const secure = secureStore();
-    const writes = [preferences().setString(userKey, JSON.stringify(plain))];
-    writes.push(user.token === null ? secure.remove(secureTokenKey) : secure.set(secureTokenKey, user.token));
-    writes.push(user.pwd === null ? secure.remove(securePwdKey) : secure.set(securePwdKey, user.pwd));
-    await Promise.all(writes);
+    const credentials = { account: user.account, uid: user.id, token: user.token, pwd: user.pwd };
+    const kept = await secure.set(secureCredentialsKey, JSON.stringify(credentials));
+    // A later sign-in or the sign-out owns the record now.
+    if (this.user !== user) return kept;
+    if (!kept) {
+      console.warn('the credentials could not be kept: the sign-in lasts this run only');
+      Toast.show(credentialsNotKeptText);
+      return false;
+    }
+    const { token: _token, ...plain } = user.toJson();
+    preferences().setString(userKey, JSON.stringify(plain));
+    for (const key of earlierKeys) if (secure.get(key) !== null) void secure.remove(key);
+    return true;
   }
 }

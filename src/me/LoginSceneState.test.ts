@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { preferences, secureStore, settings } from '../global';
 import { Request } from '../app/Request';
 import { SplashSceneState } from '../app/SplashSceneState';
-import { securePwdKey, secureTokenKey, UserManager } from '../app/UserManager';
+import { secureCredentialsKey, UserManager } from '../app/UserManager';
 import { eventBus } from '../utility/EventBus';
 import { Toast } from '../utility/Toast';
 import { accountTestBed, failures, quiet, until, type Failure } from './account.fixture';
@@ -55,7 +55,7 @@ describe('sign-in', () => {
     await bed.answer('Login', { state: 200, message: 'ok', data: withoutPwd });
     await open(DEMO).login();
     expect(UserManager.instance.user?.pwd).toBe(DEMO.pwd);
-    expect(secureStore().get(securePwdKey)).toBe(DEMO.pwd);
+    expect(JSON.parse(secureStore().get(secureCredentialsKey)!)).toMatchObject({ account: DEMO.account, pwd: DEMO.pwd });
   });
 
   it.each<[string, { account: string; pwd: string }, string]>([
@@ -117,7 +117,7 @@ describe('an accepted answer without a usable account', () => {
       await preferences().flush();
       await secureStore().flush();
     }
-    const before = [preferences().getString('user'), secureStore().get(secureTokenKey), secureStore().get(securePwdKey)];
+    const before = [preferences().getString('user'), secureStore().get(secureCredentialsKey)];
     await bed.answer('Login', { state: 200, message: '登录成功', data: make(good) });
     if (path === 'sign-in screen') {
       const state = open(DEMO);
@@ -132,7 +132,7 @@ describe('an accepted answer without a usable account', () => {
     expect(await signIns()).toBe(2);
     await preferences().flush();
     await secureStore().flush();
-    expect([preferences().getString('user'), secureStore().get(secureTokenKey), secureStore().get(securePwdKey)]).toEqual(before);
+    expect([preferences().getString('user'), secureStore().get(secureCredentialsKey)]).toEqual(before);
   });
 });
 
