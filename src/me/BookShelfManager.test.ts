@@ -12,9 +12,11 @@ vi.mock('../app/Request', () => ({
 }));
 
 import { UserManager } from '../app/UserManager';
-import { preferences } from '../global';
+import { preferences, setPreferences } from '../global';
 import { Comic } from '../model/Comic';
 import { Novel } from '../model/Novel';
+import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
+import { ScriptedBackend } from '../platform/troubledBackend.fixture';
 import { eventBus } from '../utility/EventBus';
 import { backupKeyOf, BookShelfManager } from './BookShelfManager';
 import { storedString, TestStores } from './testStores.fixture';
@@ -219,6 +221,53 @@ describe('init and restart', () => {
     shelf().removeNovelFromBookShelf(3);
     await stores.flush();
     expect((JSON.parse(stores.stored('localSavedNovels') as string) as { Id: number }[]).map((n) => n.Id)).toEqual([1, 2, 4, 5]);
+  });
+});
+
+describe('another tab of the app sharing the preferences', () => {
+  /** The device's storage, which the other tab writes as its own shelf store would. */
+  let device: ScriptedBackend;
+  const storedIds = (key: string) => (JSON.parse(JSON.parse(device.data.get(key)!) as string) as { id: number }[]).map((c) => c.id);
+  const storedMap = (key: string) => JSON.parse(JSON.parse(device.data.get(key)!) as string) as Record<string, unknown>;
+  /** The other tab's change: the whole value of `key`, from what the device holds now. */
+  const otherTab = (key: string, change: (v: unknown) => unknown) => {
+    const now = device.data.has(key) ? (JSON.parse(JSON.parse(device.data.get(key)!) as string) as unknown) : undefined;
+    device.storeElsewhere(key, JSON.stringify(JSON.stringify(change(now))));
+  };
+
+  beforeEach(async () => {
+    device = new ScriptedBackend({});
+    setPreferences(await CachedPreferenceStore.open(device));
+    BookShelfManager.resetForTests();
+    shelf().init();
+  });
+
+  it('what it shelves and reads is on this shelf before this tab writes again, and stays', async () => {
+    let redrawn = 0;
+    shelf().onChange('comic', () => redrawn++);
+    shelf().addComicToBookShelf(comic(1));
+    await preferences().flush();
+    otherTab('localSavedComics', (list) => [...(list as unknown[]), comic(2).toJson()]);
+    otherTab('comicReadRecord', (map) => ({ ...(map as object), 2: 21 }));
+    expect(shelf().myComics.map((c) => c.id)).toEqual([1, 2]);
+    expect([redrawn, events]).toEqual([3, ['comics', 'comics']]);
+    shelf().addComicToBookShelf(comic(3));
+    shelf().setComicReadRecord('3', 31);
+    await preferences().flush();
+    expect(storedIds('localSavedComics')).toEqual([1, 2, 3]);
+    expect(storedMap('comicReadRecord')).toEqual({ 2: 21, 3: 31 });
+  });
+
+  it('what it removes does not come back with this tab\'s next write', async () => {
+    for (const id of [1, 2]) shelf().addNovelToBookShelf(novel(id));
+    shelf().setNovelReadRecord('2', 21);
+    await preferences().flush();
+    otherTab('localSavedNovels', (list) => (list as { Id: number }[]).filter((n) => n.Id !== 2));
+    otherTab('novelReadRecord', () => ({}));
+    shelf().addNovelToBookShelf(novel(3));
+    await preferences().flush();
+    expect((JSON.parse(JSON.parse(device.data.get('localSavedNovels')!) as string) as { Id: number }[]).map((n) => n.Id)).toEqual([1, 3]);
+    expect([shelf().myNovelReadRecord, storedMap('novelReadRecord')]).toEqual([{}, {}]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { CachedPreferenceStore } from '../platform/CachedPreferenceStore';
 import { preferences } from '../global';
+import type { PreferenceStore } from '../platform/PreferenceStore';
 import { Request } from '../app/Request';
 import type { User } from '../app/User';
 import { UserManager } from '../app/UserManager';
@@ -68,6 +69,8 @@ export class BookShelfManager {
   private readonly removedDuringList = new Set<Set<number | null>>();
   private serverSeq = 0;
   private readonly listeners: Record<ShelfKind, Set<ShelfListener>> = { novel: new Set(), comic: new Set() };
+  /** The preference store whose changes from other pages this shelf follows, and how to stop. */
+  private watched: { store: PreferenceStore; stop: () => void } | null = null;
 
   private constructor() {}
 
@@ -101,12 +104,14 @@ export class BookShelfManager {
   /** Drops the instance and its pending server retries (tests, simulated restarts). */
   static resetForTests(): void {
     BookShelfManager._instance?.cancelServerRetries();
+    BookShelfManager._instance?.watched?.stop();
     BookShelfManager._instance = null;
   }
 
   // ---- loading ----
 
   init(): void {
+    this.followOtherPages();
     this._initComicBookShelf();
     this._initComicHasUpdateTag();
     this._initComicReadRecord();
@@ -116,6 +121,33 @@ export class BookShelfManager {
     this._initNovelReadRecord();
     this.changed('comic');
     this.changed('novel');
+  }
+
+  /**
+   * Another tab of the app shares the preferences: what it shelves, reads or marks is read
+   * again here as soon as it is stored, so the next write of this tab carries it too.
+   */
+  private followOtherPages(): void {
+    const store = preferences();
+    if (this.watched?.store === store) return;
+    this.watched?.stop();
+    this.watched = { store, stop: store.onExternalChange((key) => this.storedElsewhere(key)) };
+  }
+
+  private storedElsewhere(key: string): void {
+    if (key === keys.comics || key === keys.comicHasUpdateTag || key === keys.comicReadRecord) {
+      this._initComicBookShelf();
+      this._initComicHasUpdateTag();
+      this._initComicReadRecord();
+      this.changed('comic');
+      if (key === keys.comics) eventBus.emit('EventFavComicsChanged');
+    } else if (key === keys.novels || key === keys.novelHasUpdateTag || key === keys.novelReadRecord) {
+      this._initNovelBookShelf();
+      this._initNovelHasUpdateTag();
+      this._initNovelReadRecord();
+      this.changed('novel');
+      if (key === keys.novels) eventBus.emit('EventFavNovelsChanged');
+    }
   }
 
   private _initComicBookShelf(): void {
