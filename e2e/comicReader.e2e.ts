@@ -146,6 +146,65 @@ for (const c of [
   });
 }
 
+const chapterInfo = (answer: { delayMs?: number; status?: number }, times = 3) =>
+  ['/api/Api/Chapter/Info', '/builtin/api/Api/Chapter/Info'].map((path) => ({ path, prefix: true, times, ...answer }));
+
+// The second loading view (pages gone, a spinner) has no drawer to open either: the same swipe leaves.
+for (const c of [
+  { after: 'the error view\'s "点击重试"', first: 'LoadingError' },
+  { after: 'a swipe to the next chapter', first: 'Content' },
+] as const) {
+  test(`a reader loading its chapter again after ${c.after} is left by the swipe from the left edge`, async ({ page }) => {
+    if (c.first === 'LoadingError') await demo.script([...chapterInfo({ status: 500 }, 1), ...chapterInfo({ delayMs: 40_000 })]);
+    await openFromShelf(page, c.first);
+    await page.waitForTimeout(700); // the push's slide is over
+    if (c.first === 'Content') await demo.script(chapterInfo({ delayMs: 40_000 }));
+    if (c.first === 'LoadingError') await page.touchscreen.tap(195, (await page.getByText('点击重试').boundingBox())!.y + 5);
+    else await touchSwipe(page, 330, 60);
+    await expect(reader(page)).toHaveAttribute('data-state', 'LoadingSimple');
+    await touchSwipe(page, 5, 330);
+    await expect(reader(page)).toHaveCount(0, { timeout: 3_000 });
+    await expect(page.getByTestId('comic-drawer')).toHaveCount(0);
+    await expect(page.getByTestId('comic-bookshelf')).toBeVisible();
+  });
+}
+
+// The pages come in under a finger that is swiping the loading view back: the swipe goes on.
+for (const c of [
+  { lift: 330, does: 'leaves the reader', readers: 0 },
+  { lift: 10, does: 'keeps it, and then the edge opens the drawer', readers: 1 },
+] as const) {
+  test(`a chapter arriving while a swipe back is held part-way: the swipe to x = ${c.lift} ${c.does}`, async ({ page }) => {
+    await demo.script(chapterInfo({ delayMs: 2_500 }, 1));
+    await openFromShelf(page, 'Loading');
+    await page.waitForTimeout(700);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+    await touch('touchStart', 5);
+    for (let x = 25; x <= 145; x += 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 10_000 });
+    await page.waitForTimeout(300);
+    const step = c.lift > 145 ? 20 : -20;
+    for (let x = 145 + step; step > 0 ? x <= c.lift : x >= c.lift; x += step) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', c.lift);
+    await cdp.detach();
+    await page.waitForTimeout(800);
+    await expect(reader(page)).toHaveCount(c.readers);
+    if (c.readers === 0) return;
+    await expect(reader(page)).toHaveAttribute('data-state', 'Content');
+    await touchSwipe(page, 5, 200);
+    await expect(page.getByTestId('comic-catalog')).toBeVisible();
+    await expect(reader(page)).toHaveCount(1);
+  });
+}
+
 test('a tap outside the "更多" popup only closes it: the control under the finger does not act', async ({ page }) => {
   await openFromShelf(page);
   await page.touchscreen.tap(195, 500);

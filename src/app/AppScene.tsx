@@ -13,6 +13,7 @@ import { QVColor } from './QVColor';
 import { routeObserver, type PageRoute } from './RouteObserver';
 import type { SceneName, SceneProps, SceneRoute } from './SceneRoute';
 import { SplashScene } from './SplashScene';
+import { SwipeBackSwitch } from './SwipeBackSwitch';
 import { errorText } from '../utility/errorText';
 
 // The screens opened later come in chunks of their own, fetched at their first opening (the
@@ -185,18 +186,23 @@ class IonNavHost implements NavHost {
   private _stack: PageRoute[] = [splashRoute.route];
   /** Transitions started here and not finished yet. */
   private pending = 0;
+  private readonly swipeBack: SwipeBackSwitch;
   constructor(private readonly nav: HTMLIonNavElement) {
+    this.swipeBack = new SwipeBackSwitch((on) => {
+      nav.swipeGesture = on;
+    });
     routeObserver.stackChanged(this.stack);
     heldEdges.onChange = this.followTop;
   }
 
   /** Only the top page's screen counts: a reader under another page does not hold its edge. */
   private readonly followTop = (): void => {
-    this.nav.swipeGesture = !heldEdges.has(this._stack[this._stack.length - 1]);
+    this.swipeBack.set(!heldEdges.has(this._stack[this._stack.length - 1]));
   };
 
   dispose(): void {
     if (heldEdges.onChange === this.followTop) heldEdges.onChange = null;
+    this.swipeBack.dispose();
   }
 
   private get stack(): PageRoute[] {

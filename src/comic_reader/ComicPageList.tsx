@@ -154,7 +154,8 @@ export function ComicPageList({ state }: { state: ComicReaderState }) {
     if (end.kind === 'tap') state.onTap();
     else if (end.kind === 'horizontal') {
       if (end.startX <= drawerEdgeWidth && end.dx > 0) {
-        if (edgeDragOpensDrawer(end)) state.openDrawer();
+        // Without the edge held it was the page stack's swipe back.
+        if (state.holdsLeftEdge && edgeDragOpensDrawer(end)) state.openDrawer();
       } else state.onHorizontalDragEnd(end.velocity);
     }
   };

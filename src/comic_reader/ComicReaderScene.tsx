@@ -29,8 +29,9 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
   }, []);
 
   const fullPage = state.pageState === PageState.Loading || state.pageState === PageState.LoadingError;
-  // The page list's edge opens the drawer; without the list the swipe back is the way out.
-  useHeldLeftEdge(!fullPage);
+  // The pages' edge opens the drawer; without pages (also while a chapter switch or a retry
+  // loads) the swipe back is the way out.
+  useHeldLeftEdge(state.holdsLeftEdge);
 
   if (fullPage) {
     return (
@@ -56,7 +57,8 @@ export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: numb
       ) : null}
       {state.pageState === PageState.LoadingSimple ? <ReaderSpinner testId="comic-spinner" /> : null}
       <SideDrawer open={state.isDrawerOpen} generation={state.drawerGeneration} onClose={() => state.closeCatalog()} testId="comic-drawer">
-        <SceneLoadBoundary>
+        {/* Each opening downloads the drawer's module afresh when the last try failed; "返回" closes it. */}
+        <SceneLoadBoundary key={state.drawerGeneration} onBack={() => state.closeCatalog()}>
           <Suspense fallback={<ComicCatalogChunkWaiting />}>
             <ComicCatalog
               key={state.drawerGeneration}

@@ -81,6 +81,11 @@ export class ComicReaderState extends FullScreenReaderState {
     this.watchRoute(this.deps.route);
   }
 
+  /** The pages are drawn, and a drag from the left edge opens the drawer; else it leaves the reader. */
+  get holdsLeftEdge(): boolean {
+    return this.pageState === PageState.Content;
+  }
+
   isComicAlreadyInBookShelf(): boolean {
     return BookShelfManager.instance.myComics.some((c) => c.id === this.bookid);
   }
