@@ -74,3 +74,46 @@ test.describe('a secure store that cannot be opened', () => {
     });
   }
 });
+
+test('a sign-in made while the credential database never opens never sends one account\'s password under another\'s name', async ({ page }) => {
+  test.setTimeout(90_000);
+  const reader = { account: 'reader@kavrin.app', pwd: 'reader1234' };
+  const pwdOf = { [account.account]: await demo.masked(account.pwd), [reader.account]: await demo.masked(reader.pwd) };
+  // Each start with the flag set finds the credential database's open unanswered.
+  await page.addInitScript((name) => {
+    if (!sessionStorage.getItem('kvStallSecureOpen')) return;
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, db: string, version?: number) {
+      return db === name ? ({} as IDBOpenDBRequest) : open.call(this, db, version);
+    };
+  }, secureDb);
+  const signInAs = async (who: typeof account) => {
+    const login = scene(page, 'LoginScene');
+    await expect(login).toBeVisible();
+    await login.getByTestId('field-email').fill(who.account);
+    await login.getByTestId('field-pwd').fill(who.pwd);
+    await tapOn(page, login.getByTestId('account-submit'));
+    await expect(scene(page, 'RootScene')).toBeAttached();
+  };
+
+  await demo.config('optional');
+  await page.goto('/');
+  await closeOffer(page);
+  await signInAs(account);
+
+  await page.evaluate(() => sessionStorage.setItem('kvStallSecureOpen', '1'));
+  await page.reload();
+  await closeOffer(page);
+  await signInAs(reader);
+  await expect(page.locator('#app-toast')).toHaveText('登录信息未能保存，下次需重新登录');
+
+  await page.evaluate(() => sessionStorage.removeItem('kvStallSecureOpen'));
+  await page.reload();
+  await closeOffer(page);
+  // The account stored whole before is signed in again; the one that could not be kept is not.
+  await expect.poll(async () => (await signIns()).length).toBe(3);
+  await expect(scene(page, 'RootScene')).toBeAttached();
+  const sent = (await signIns()) as { account: string; pwd: string }[];
+  for (const body of sent) expect(body.pwd, `the password sent for ${body.account}`).toBe(pwdOf[body.account]);
+  expect(sent.map((b) => b.account)).toEqual([account.account, reader.account, account.account]);
+});
