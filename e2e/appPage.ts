@@ -69,6 +69,33 @@ export async function touchSwipe(page: Page, from: number, to: number, y = 400) 
   await cdp.detach();
 }
 
+/**
+ * A real finger put down at x `from` on the line y and held there: `moveTo` drags it along the
+ * line in steps of 20 px a frame apart, `lift` takes it off.
+ */
+export async function fingerDown(page: Page, from: number, y = 400) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  let at = from;
+  await touch('touchStart', from);
+  return {
+    async moveTo(to: number) {
+      const step = Math.sign(to - at) * 20;
+      for (let x = at + step; step > 0 ? x < to : x > to; x += step) {
+        await touch('touchMove', x);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchMove', to);
+      at = to;
+    },
+    async lift() {
+      await touch('touchEnd', at);
+      await cdp.detach();
+    },
+  };
+}
+
 /** A real finger tap on the middle of `target` (touch events, then the browser's own click). */
 export async function tapOn(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;

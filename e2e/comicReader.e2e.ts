@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { comicObject } from '../demo/apiRouter';
 import { DemoControl } from '../demo/DemoControl';
 import { Library } from '../demo/library';
-import { tapPastOverlay, touchSwipe } from './appPage';
+import { fingerDown, tapPastOverlay, touchSwipe } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const origin = `http://127.0.0.1:${demoPort}`;
@@ -178,23 +178,12 @@ for (const c of [
     await demo.script(chapterInfo({ delayMs: 2_500 }, 1));
     await openFromShelf(page, 'Loading');
     await page.waitForTimeout(700);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-    await touch('touchStart', 5);
-    for (let x = 25; x <= 145; x += 20) {
-      await touch('touchMove', x);
-      await page.waitForTimeout(16);
-    }
+    const finger = await fingerDown(page, 5);
+    await finger.moveTo(145);
     await expect(reader(page)).toHaveAttribute('data-state', 'Content', { timeout: 10_000 });
     await page.waitForTimeout(300);
-    const step = c.lift > 145 ? 20 : -20;
-    for (let x = 145 + step; step > 0 ? x <= c.lift : x >= c.lift; x += step) {
-      await touch('touchMove', x);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', c.lift);
-    await cdp.detach();
+    await finger.moveTo(c.lift);
+    await finger.lift();
     await page.waitForTimeout(800);
     await expect(reader(page)).toHaveCount(c.readers);
     if (c.readers === 0) return;

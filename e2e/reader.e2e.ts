@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DemoControl } from '../demo/DemoControl';
-import { back, tapOn, tapPastOverlay, touchSwipe } from './appPage';
+import { back, fingerDown, tapOn, tapPastOverlay, touchSwipe } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const demo = new DemoControl(`http://127.0.0.1:${demoPort}`);
@@ -214,6 +214,32 @@ for (const c of [
     await expect(page.locator('.kv-nav-page[data-scene="ReaderScene"]')).toHaveCount(0, { timeout: 3_000 });
     await expect(page.locator('.kv-nav-page').last()).toHaveAttribute('data-scene', 'NovelDetailScene');
     await expect(page.getByTestId('novel-detail')).toBeVisible();
+  });
+}
+
+// The first chapter comes in under a finger that is swiping the loading view back: the swipe goes on.
+for (const c of [
+  { lift: 330, does: 'leaves the reader', readers: 0 },
+  { lift: 10, does: 'keeps it, and then the edge opens the drawer', readers: 1 },
+] as const) {
+  test(`a first chapter arriving while a swipe back is held part-way: the swipe to x = ${c.lift} ${c.does}`, async ({ page }) => {
+    const toolbar = await openDetail(page);
+    await demo.script(['/xs/content/BookFiles/', '/builtin/xs/content/BookFiles/'].map((path) => ({ path, prefix: true, times: 1, delayMs: 2_500 })));
+    await tapOn(page, toolbar.getByText('开始阅读'));
+    await expect(scene(page)).toHaveAttribute('data-state', 'Loading');
+    await page.waitForTimeout(700);
+    const finger = await fingerDown(page, 5);
+    await finger.moveTo(145);
+    await expect(scene(page)).toHaveAttribute('data-state', 'Content', { timeout: 10_000 });
+    await page.waitForTimeout(300);
+    await finger.moveTo(c.lift);
+    await finger.lift();
+    await page.waitForTimeout(800);
+    await expect(page.locator('.kv-nav-page[data-scene="ReaderScene"]')).toHaveCount(c.readers);
+    if (c.readers === 0) return;
+    await touchSwipe(page, 5, 200);
+    await expect(page.getByTestId('catalog-drawer')).toBeVisible();
+    await expect(page.locator('.kv-nav-page[data-scene="ReaderScene"]')).toHaveCount(1);
   });
 }
 
