@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { back, demo, tapOn } from './appPage';
 
 test.beforeEach(async () => {
@@ -102,4 +102,49 @@ for (const s of screens) {
     await page.waitForTimeout(500);
     expect(fetches - failed).toBe(1);
   });
+}
+
+for (const s of screens) {
+  for (const way of ['a later opening', 'the retry'] as const) {
+    test(`${s.name} does not answer: the error view at the time limit, and once that download has ended ${way} fetches again`, async ({ page }) => {
+      let fetches = 0;
+      page.on('request', (r) => {
+        if (s.chunk.test(new URL(r.url()).pathname)) fetches++;
+      });
+      // The page's clock, moved on past the limit instead of waiting for it.
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+      const held: Route[] = [];
+      await page.route(s.chunk, (r) => void held.push(r));
+      await tapOn(page, s.opener(page));
+
+      const shown = page.locator(`[data-scene="${s.scene}"]`);
+      const errorRow = shown.locator('.kv-error-row');
+      await expect(shown.locator('[data-scene-loading]')).toBeVisible();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await page.clock.fastForward(15_000);
+      await page.waitForTimeout(300);
+      await expect(errorRow).toHaveCount(0);
+      await page.clock.fastForward(5_000);
+      await expect(errorRow).toContainText('点击重试');
+
+      // The browser rides a new download of the same file on the one still held: it ends first.
+      for (const r of held) await r.abort();
+      await page.unroute(s.chunk);
+      await page.waitForTimeout(300);
+      const before = fetches;
+      if (way === 'the retry') {
+        await tapOn(page, errorRow);
+      } else {
+        await page.waitForTimeout(700);
+        await back(page);
+        await expect(shown).toHaveCount(0);
+        await s.nextOpener(page).scrollIntoViewIfNeeded();
+        await tapOn(page, s.nextOpener(page));
+      }
+      await s.shown(page);
+      expect(fetches - before).toBe(1);
+    });
+  }
 }
