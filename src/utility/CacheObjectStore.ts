@@ -63,6 +63,8 @@ function fromRow(r: SqlRow): CacheObject {
  * limit: a database that stops answering fails its callers instead of holding them.
  */
 export class CacheObjectStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly sql: SqlDatabase,
     private readonly name: string,
@@ -77,7 +79,7 @@ export class CacheObjectStore {
     try {
       const db = await openSqlDatabase(databaseName, { afresh });
       const store = new CacheObjectStore(db, databaseName);
-      await store.limited(db.execute(schema));
+      await store.limited(() => db.execute(schema));
       await store.query(`SELECT ${columns} FROM cacheObject LIMIT 1`);
       const problem = await layoutProblem((sql) => store.query(sql));
       if (problem) throw new Error(`cacheObject not laid out as expected: ${problem}`);
@@ -96,19 +98,25 @@ export class CacheObjectStore {
 
   /** Brings in what other copies of the app (a browser's tabs) stored since this one last read or saved. */
   async refresh(): Promise<void> {
-    if (this.sql.refresh) await this.limited(this.sql.refresh());
+    const refresh = this.sql.refresh?.bind(this.sql);
+    if (refresh) await this.limited(refresh);
   }
 
-  private limited<T>(work: Promise<T>): Promise<T> {
+  /**
+   * Runs a call under the time limit, after the calls before it have really ended: one that gave
+   * up on its limit may still land, and must land before a later one, not over it.
+   */
+  private limited<T>(start: () => Promise<T>): Promise<T> {
+    const work = this.tail.then(start, start);
+    this.tail = work.catch(() => undefined);
     return withTimeLimit(work, storageLimits.indexCallMs, `cache index ${this.name}`);
   }
-
   private query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
-    return this.limited(this.sql.query(sql, params));
+    return this.limited(() => this.sql.query(sql, params));
   }
 
   private run(sql: string, params?: SqlValue[]): Promise<unknown> {
-    return this.limited(this.sql.run(sql, params));
+    return this.limited(() => this.sql.run(sql, params));
   }
 
   async get(url: string): Promise<CacheObject | null> {

@@ -343,3 +343,38 @@ describe('the index under each way its database answers', () => {
     expect(await next.getFileFromCache('a')).toBeNull();
   });
 });
+
+describe('an index call that answers after its limit', () => {
+  it('lands before the next one, so the newest record stays', async () => {
+    const limits = { ...storageLimits };
+    storageLimits.indexCallMs = 100;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const dbs = new SqlJsDatabases();
+      let late = true;
+      // A phone's SQLite that takes 300 ms over the first record write, then answers at once.
+      setSqlDatabaseOpener(async (name, o) => {
+        const db = await dbs.open(name, o);
+        return {
+          execute: (s) => db.execute(s),
+          query: (s, p) => db.query(s, p),
+          run: (s, p) => {
+            if (!late || !s.startsWith('INSERT')) return db.run(s, p);
+            late = false;
+            return new Promise((r) => setTimeout(() => r(db.run(s, p)), 300));
+          },
+        };
+      });
+      const m = manager(10);
+      await expect(m.putFile('k', text('1'), { maxAgeMs: 1000 })).rejects.toThrow(/no answer/);
+      // Asked for while the late write is still on its way, within its own limit.
+      await new Promise((r) => setTimeout(r, 150));
+      await m.putFile('k', text('2'), { maxAgeMs: 5 * dayMs });
+      await new Promise((r) => setTimeout(r, 400));
+      expect((await m.getCacheObject('k'))!.validTill).toBeGreaterThan(Date.now() + dayMs);
+    } finally {
+      Object.assign(storageLimits, limits);
+      setSqlDatabaseOpener(null);
+    }
+  });
+});

@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { comicObject } from '../demo/apiRouter';
+import { Library } from '../demo/library';
+import { demo, demoUrl } from './appPage';
+
+// The pictures' cache index across starts and tabs: what one start or tab cached is found by the
+// next, whatever the storage did meanwhile.
+
+const BOOK = 20005;
+const lib = new Library();
+
+test.beforeEach(async () => {
+  await demo.reset();
+  await demo.config('none', { isReview: false });
+});
+
+/**
+ * The comic on the shelf before the app starts, and, while `slowStorage` is set in the tab's
+ * session storage, every IndexedDB open of the page answering 4 s late (a busy disk).
+ */
+async function prepare(page: Page) {
+  await page.addInitScript(
+    ([shelf, record]) => {
+      if (localStorage.getItem('CapacitorStorage.localSavedComics') === null) {
+        localStorage.setItem('CapacitorStorage.localSavedComics', JSON.stringify(shelf));
+        localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
+      }
+      if (sessionStorage.getItem('slowStorage') !== '1') return;
+      const open = IDBFactory.prototype.open;
+      const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        const req = open.call(this, name, version);
+        Object.defineProperty(req, 'onsuccess', {
+          get: () => onsuccess.get!.call(req),
+          set: (h: ((ev: Event) => void) | null) => onsuccess.set!.call(req, h && ((ev: Event) => setTimeout(() => h.call(req, ev), 4000))),
+        });
+        return req;
+      };
+    },
+    [JSON.stringify([comicObject(demoUrl, lib.comic(BOOK)!)]), JSON.stringify({ [String(BOOK)]: BOOK * 1000 + 2 })] as const,
+  );
+}
+
+/** Paths of the pictures the demo served since `since` records. */
+async function picturesSince(since: number): Promise<string[]> {
+  const all = [...(await demo.requests({ prefix: '/img/' })), ...(await demo.requests({ prefix: '/eimg/' }))];
+  return all.filter((r) => r.seq > since).map((r) => r.path);
+}
+
+const lastSeq = async () => Math.max(0, ...(await demo.requests({ prefix: '/' })).map((r) => r.seq));
+
+/** The comic home with its covers drawn. */
+async function comicHome(page: Page) {
+  const home = page.getByTestId('comic-home');
+  await expect(home).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+  const covers = home.getByTestId('comic-card').locator('img');
+  await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 20_000 }).toBeGreaterThan(5);
+}
+
+/** The shelved comic's chapter in the reader, with every page drawn. */
+async function readChapter(page: Page) {
+  await page.locator('ion-tab-button', { hasText: '书架' }).click();
+  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
+  const reader = page.getByTestId('comic-reader');
+  await expect(reader).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  const pages = page.getByTestId('comic-page');
+  const n = await pages.count();
+  for (let i = 0; i < n; i++) {
+    await pages.nth(i).scrollIntoViewIfNeeded();
+    await expect(pages.nth(i).locator('[data-layer="picture"] img')).toBeVisible({ timeout: 15_000 });
+  }
+}
+
+async function start(page: Page, slow: boolean) {
+  await page.evaluate((s) => (s ? sessionStorage.setItem('slowStorage', '1') : sessionStorage.removeItem('slowStorage')), slow);
+  await page.reload();
+  await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 30_000 });
+}
+
+test('a start whose storage answers 4 s late keeps what the start before it cached', async ({ page }) => {
+  test.setTimeout(180_000);
+  await prepare(page);
+  await page.goto('/');
+  await start(page, false);
+  let since = await lastSeq();
+  await comicHome(page);
+  await readChapter(page);
+  const cached = new Set(await picturesSince(since));
+  expect(cached.size).toBeGreaterThan(10);
+  // Saved a moment after the downloads.
+  await page.waitForTimeout(2500);
+
+  // One slow start that sees the comic home only, and stays long enough to save.
+  await start(page, true);
+  await comicHome(page);
+  await page.waitForTimeout(8000);
+
+  await start(page, false);
+  since = await lastSeq();
+  await comicHome(page);
+  await readChapter(page);
+  const again = new Set((await picturesSince(since)).filter((p) => cached.has(p)));
+  expect(again.size, `fetched again: ${[...again].join(', ')}`).toBeLessThanOrEqual(cached.size / 4);
+});
+
+test('two tabs keep each other\'s cached pictures', async ({ context, page }) => {
+  test.setTimeout(180_000);
+  await prepare(page);
+  await page.goto('/');
+  await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 30_000 });
+  await comicHome(page);
+  await page.waitForTimeout(2500);
+
+  // The second tab reads the chapter and saves its pages' records.
+  const other = await context.newPage();
+  await prepare(other);
+  await other.goto('/');
+  await expect(other.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 30_000 });
+  let since = await lastSeq();
+  await readChapter(other);
+  const hers = new Set((await picturesSince(since)).filter((p) => p.includes('/page/')));
+  expect(hers.size).toBeGreaterThan(3);
+  await other.waitForTimeout(2500);
+
+  // The first tab caches more after that, and saves over the image the second one saved.
+  await page.getByTestId('comic-home').getByTestId('comic-card').nth(3).click();
+  await expect(page.getByTestId('comic-detail').locator('img').first()).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(2500);
+  await other.close();
+
+  await start(page, false);
+  since = await lastSeq();
+  await readChapter(page);
+  const again = (await picturesSince(since)).filter((p) => hers.has(p));
+  expect(again, 'pages the other tab cached, fetched again').toEqual([]);
+});
