@@ -16,7 +16,7 @@ test.beforeEach(async () => {
 
 /**
  * The comic on the shelf before the app starts, and, while `slowStorage` is set in the tab's
- * session storage, every IndexedDB open of the page answering 4 s late (a busy disk).
+ * session storage, the index images read 4 s late (a busy disk).
  */
 async function prepare(page: Page) {
   await page.addInitScript(
@@ -26,14 +26,24 @@ async function prepare(page: Page) {
         localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
       }
       if (sessionStorage.getItem('slowStorage') !== '1') return;
-      const open = IDBFactory.prototype.open;
-      const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
-      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
-        const req = open.call(this, name, version);
-        Object.defineProperty(req, 'onsuccess', {
-          get: () => onsuccess.get!.call(req),
-          set: (h: ((ev: Event) => void) | null) => onsuccess.set!.call(req, h && ((ev: Event) => setTimeout(() => h.call(req, ev), 4000))),
+      // Reads of the saved index images answer 4 s late; writes go as usual.
+      const late = (target: object, name: 'onsuccess' | 'oncomplete', proto: object) => {
+        const d = Object.getOwnPropertyDescriptor(proto, name)!;
+        Object.defineProperty(target, name, {
+          get: () => d.get!.call(target),
+          set: (h: ((ev: Event) => void) | null) => d.set!.call(target, h && ((ev: Event) => setTimeout(() => h.call(target, ev), 4000))),
         });
+      };
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, names: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) {
+        const tx = transaction.call(this, names, mode, options);
+        if (tx.mode === 'readonly' && tx.objectStoreNames.contains('images')) late(tx, 'oncomplete', IDBTransaction.prototype);
+        return tx;
+      };
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        const req = get.call(this, key);
+        if (this.transaction.mode === 'readonly' && this.name === 'images') late(req, 'onsuccess', IDBRequest.prototype);
         return req;
       };
     },
