@@ -10,7 +10,8 @@ import { WebSqlDatabase } from './WebSqlDatabase';
 /** The saved images, reached as another page would. */
 async function images<T>(mode: IDBTransactionMode, ask: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open('kavrinIndexes', 1);
+    // At whatever version the app left it.
+    const req = indexedDB.open('kavrinIndexes');
     req.onupgradeneeded = () => req.result.createObjectStore('images');
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('not opened'));
@@ -230,6 +231,28 @@ describe('answer schedules of the stored image', () => {
     await db.flush();
     expect(db.holdsStoredCopy).toBe(true);
     expect((await db.query('SELECT v FROM t ORDER BY v')).map((r) => r.v)).toEqual(['a', 'b', 'new']);
+  });
+});
+
+describe('the store of images laid out by another build', () => {
+  it.each<[string, (db: IDBDatabase) => void]>([
+    ['at a later version, with its images', (db) => db.createObjectStore('images')],
+    ['at a later version, without its images', (db) => db.createObjectStore('somethingElse')],
+  ])('%s: records are saved and found at the next start', async (_n, layout) => {
+    await new Promise((r) => (indexedDB.deleteDatabase('kavrinIndexes').onsuccess = r));
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open('kavrinIndexes', 3);
+      req.onupgradeneeded = () => layout(req.result);
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+      req.onerror = () => reject(req.error ?? new Error('not opened'));
+    });
+    const name = fresh();
+    await withRows(name, 2);
+    restart();
+    expect(await rowCount(await WebSqlDatabase.open(name))).toBe(2);
   });
 });
 
