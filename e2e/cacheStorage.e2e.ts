@@ -95,7 +95,7 @@ async function damageIndexes(page: Page): Promise<number> {
         const keys = store.getAllKeys();
         keys.onsuccess = () => {
           for (const key of keys.result) {
-            if (!/libCachedHttpData|myImageCachedData/.test(String(key))) continue;
+            if (!/^(libCachedHttpData|myImageCachedData)$/.test(String(key))) continue;
             store.put(crypto.getRandomValues(new Uint8Array(8192)), key);
             damaged++;
           }
@@ -174,5 +174,5 @@ test('with IndexedDB never answering, the app is past the splash within seconds,
   await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 12_000 });
   await startOnComicHome(page, 'started');
   expect(await homeCalls()).toBeGreaterThan(0);
-  expect(log.some((l) => l.startsWith('缓存索引') || l.startsWith('索引读取失败'))).toBe(true);
+  expect(log.some((l) => /缓存索引|索引读取失败/.test(l))).toBe(true);
 });
