@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { comicObject } from '../demo/apiRouter';
 import { DemoControl } from '../demo/DemoControl';
 import { Library } from '../demo/library';
-import { fingerDown, tapPastOverlay, touchSwipe } from './appPage';
+import { fingerDown, tapOn, tapPastOverlay, touchSwipe } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const origin = `http://127.0.0.1:${demoPort}`;
@@ -146,6 +146,36 @@ for (const c of [
   });
 }
 
+test('a drawer whose list could not be fetched: its error view, "返回" closes the drawer alone, and the next opening fetches it again', async ({ page }) => {
+  const chunk = /\/assets\/ComicCatalog-[\w-]+\.js$/;
+  let fetches = 0;
+  page.on('request', (r) => {
+    if (chunk.test(new URL(r.url()).pathname)) fetches++;
+  });
+  await page.route(chunk, (r) => r.abort());
+  await openFromShelf(page);
+  const openDrawer = async () => {
+    await page.touchscreen.tap(195, 500);
+    await expect(page.getByTestId('comic-menu')).toHaveAttribute('data-open', 'true');
+    await page.waitForTimeout(300);
+    await tapOn(page, page.getByRole('button', { name: '目录' }));
+  };
+  await openDrawer();
+  const drawer = page.getByTestId('comic-drawer');
+  await expect(drawer.locator('.kv-error-row')).toContainText('点击重试');
+  await tapOn(page, drawer.locator('.kv-error-back'));
+  await expect(drawer).toHaveCount(0);
+  await page.waitForTimeout(700);
+  await expect(reader(page)).toHaveAttribute('data-chapter', String(BOOK * 1000 + 2));
+
+  await page.unroute(chunk);
+  const failed = fetches;
+  expect(failed).toBeGreaterThan(0);
+  await openDrawer();
+  await expect(page.getByTestId('comic-catalog').locator('[data-current="true"]')).toBeVisible();
+  expect(fetches - failed).toBe(1);
+});
+
 const chapterInfo = (answer: { delayMs?: number; status?: number }, times = 3) =>
   ['/api/Api/Chapter/Info', '/builtin/api/Api/Chapter/Info'].map((path) => ({ path, prefix: true, times, ...answer }));
 
@@ -162,6 +192,8 @@ for (const c of [
     if (c.first === 'LoadingError') await page.touchscreen.tap(195, (await page.getByText('点击重试').boundingBox())!.y + 5);
     else await touchSwipe(page, 330, 60);
     await expect(reader(page)).toHaveAttribute('data-state', 'LoadingSimple');
+    // The old chapter's pages go in a render after the spinner's.
+    await expect(page.getByTestId('comic-page')).toHaveCount(0);
     await touchSwipe(page, 5, 330);
     await expect(reader(page)).toHaveCount(0, { timeout: 3_000 });
     await expect(page.getByTestId('comic-drawer')).toHaveCount(0);

@@ -337,6 +337,34 @@ test('the drawer opens another chapter; a failing chapter shows the error view a
   await expect(scene(page)).toHaveAttribute('data-article', failing);
 });
 
+test('a drawer whose list could not be fetched: its error view, "返回" closes the drawer alone, and the next opening fetches it again', async ({ page }) => {
+  const chunk = /\/assets\/NovelCatalogScene-[\w-]+\.js$/;
+  let fetches = 0;
+  page.on('request', (r) => {
+    if (chunk.test(new URL(r.url()).pathname)) fetches++;
+  });
+  await page.route(chunk, (r) => r.abort());
+  await openReader(page);
+  const start = await position(page);
+  await openMenu(page);
+  await tapOn(page, page.getByRole('button', { name: '目录' }));
+  const drawer = page.getByTestId('reader-drawer');
+  await expect(drawer.locator('.kv-error-row')).toContainText('点击重试');
+  await tapOn(page, drawer.locator('.kv-error-back'));
+  await expect(drawer).toHaveCount(0);
+  await page.waitForTimeout(700);
+  await expect(page.locator('.kv-nav-page[data-scene="ReaderScene"]')).toHaveCount(1);
+  expect(await position(page)).toEqual(start);
+
+  await page.unroute(chunk);
+  const failed = fetches;
+  expect(failed).toBeGreaterThan(0);
+  await openMenu(page);
+  await tapOn(page, page.getByRole('button', { name: '目录' }));
+  await expect(page.getByTestId('catalog-drawer').locator('[data-testid="catalog-row"][data-current="true"]')).toBeVisible();
+  expect(fetches - failed).toBe(1);
+});
+
 /** Where the screen is: the page on screen, the label's numbers, and what the reader says. */
 async function position(page: Page) {
   const s = await onScreen(page);
