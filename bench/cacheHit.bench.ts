@@ -9,6 +9,7 @@ import { CachedSecureStore } from '../src/platform/CachedSecureStore';
 import { MemoryKeyValueBackend } from '../src/platform/KeyValueBackend';
 import { pointAtDemo } from '../src/platform/node/pointAtDemo';
 import { installNodePlatform, uninstallNodePlatform } from '../src/platform/node/nodePlatform';
+import { timeEach } from './timing';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 300);
 
@@ -19,16 +20,7 @@ function stats(ms: number[]): string {
   return `mean ${mean.toFixed(2)} ms  median ${q(0.5).toFixed(2)} ms  p95 ${q(0.95).toFixed(2)} ms`;
 }
 
-async function time(op: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 10; i++) await op();
-  const out: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await op();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
+const time = (op: () => Promise<unknown>) => timeEach(op, rounds, 10);
 
 async function main(): Promise<void> {
   installNodePlatform();

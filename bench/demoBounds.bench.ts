@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { md5 } from 'js-md5';
 import { buildDemoApp } from '../demo/server';
 import { DEMO_ACCOUNTS } from '../demo/state';
+import { timeEach } from './timing';
 
 const posts = Number(process.env.BENCH_POSTS ?? 1500);
 const signIns = Number(process.env.BENCH_SIGN_INS ?? 30_000);
@@ -101,15 +102,7 @@ async function callsOn(app: Awaited<ReturnType<typeof buildDemoApp>>['app']) {
   };
 }
 
-async function time(op: () => Promise<unknown>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
-    await op();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
+const time = (op: () => Promise<unknown>) => timeEach(op, rounds);
 
 /** Signed calls with a wrong signature, and code requests, before and after a flood of each. */
 async function perCallCost(): Promise<void> {
