@@ -20,6 +20,17 @@ export function troubledBackend(
  */
 export type Answer = 'at once' | 'fails' | 'never answers' | { after: number } | { failsAfter: number };
 
+/** One call of a scripted backend answering as `how` says; `work` runs when the call lands. */
+export function answerAs<T>(how: Answer, work: () => T): Promise<T> {
+  if (how === 'never answers') return new Promise(() => {});
+  if (how === 'fails') return Promise.reject(new Error('the storage refused the call'));
+  if (how === 'at once') return Promise.resolve().then(work);
+  return new Promise<T>((resolve, reject) => {
+    if ('after' in how) setTimeout(() => resolve(work()), how.after);
+    else setTimeout(() => reject(new Error('the storage refused the call')), how.failsAfter);
+  });
+}
+
 export interface Script {
   load?: Answer;
   /** One answer per backend write or removal, in the order they are called; then at once. */
@@ -47,13 +58,7 @@ export class ScriptedBackend extends MemoryKeyValueBackend {
   }
 
   private answer<T>(how: Answer, work: () => T): Promise<T> {
-    if (how === 'never answers') return new Promise(() => {});
-    if (how === 'fails') return Promise.reject(new Error('the storage refused the call'));
-    if (how === 'at once') return Promise.resolve().then(work);
-    return new Promise<T>((resolve, reject) => {
-      if ('after' in how) setTimeout(() => resolve(work()), how.after);
-      else setTimeout(() => reject(new Error('the storage refused the call')), how.failsAfter);
-    });
+    return answerAs(how, work);
   }
 
   override loadAll(): Promise<Record<string, string>> {
