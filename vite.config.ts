@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { demoAddressesWarning } from './src/demoAddressesWarning.ts';
 import { demoSecretsWarning } from './src/demoSecretsWarning.ts';
+import { freshChunkRetries } from './src/freshChunkRetries.ts';
 
 /** A production build says so when it ships the demo server's addresses or secrets. */
 function demoSettings(): Plugin {
@@ -18,7 +19,7 @@ function demoSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), demoSettings()],
+  plugins: [react(), demoSettings(), freshChunkRetries()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -104,6 +104,50 @@ for (const s of screens) {
   });
 }
 
+/**
+ * Opens the screen with every download of its chunk intercepted (each handed to `hold`, none
+ * answered before the limit), and moves the page's clock on past the download's time limit: the
+ * error view shows.
+ */
+async function openPastTheLimit(page: Page, s: (typeof screens)[number], hold: (r: Route) => void) {
+  // The page's clock, moved on past the limit instead of waiting for it.
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+  const held: Route[] = [];
+  // Any address of the chunk's file, with or without a query.
+  const chunkFile = (url: URL) => s.chunk.test(url.pathname);
+  await page.route(chunkFile, (r) => {
+    held.push(r);
+    hold(r);
+  });
+  await tapOn(page, s.opener(page));
+
+  const shown = page.locator(`[data-scene="${s.scene}"]`);
+  const errorRow = shown.locator('.kv-error-row');
+  await expect(shown.locator('[data-scene-loading]')).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.clock.fastForward(15_000);
+  await page.waitForTimeout(300);
+  await expect(errorRow).toHaveCount(0);
+  await page.clock.fastForward(5_000);
+  await expect(errorRow).toContainText('点击重试');
+  return { held, shown, errorRow, unroute: () => page.unroute(chunkFile) };
+}
+
+/** Opens the screen again: by the error view's retry, or by backing out and opening it anew. */
+async function openAgain(page: Page, s: (typeof screens)[number], way: 'a later opening' | 'the retry', shown: Locator, errorRow: Locator) {
+  if (way === 'the retry') {
+    await tapOn(page, errorRow);
+  } else {
+    await page.waitForTimeout(700);
+    await back(page);
+    await expect(shown).toHaveCount(0);
+    await s.nextOpener(page).scrollIntoViewIfNeeded();
+    await tapOn(page, s.nextOpener(page));
+  }
+}
+
 for (const s of screens) {
   for (const way of ['a later opening', 'the retry'] as const) {
     test(`${s.name} does not answer: the error view at the time limit, and once that download has ended ${way} fetches again`, async ({ page }) => {
@@ -111,40 +155,43 @@ for (const s of screens) {
       page.on('request', (r) => {
         if (s.chunk.test(new URL(r.url()).pathname)) fetches++;
       });
-      // The page's clock, moved on past the limit instead of waiting for it.
-      await page.clock.install();
-      await page.goto('/');
-      await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
-      const held: Route[] = [];
-      await page.route(s.chunk, (r) => void held.push(r));
-      await tapOn(page, s.opener(page));
+      const { held, shown, errorRow, unroute } = await openPastTheLimit(page, s, () => {});
 
-      const shown = page.locator(`[data-scene="${s.scene}"]`);
-      const errorRow = shown.locator('.kv-error-row');
-      await expect(shown.locator('[data-scene-loading]')).toBeVisible();
-      await expect.poll(() => held.length).toBeGreaterThan(0);
-      await page.clock.fastForward(15_000);
-      await page.waitForTimeout(300);
-      await expect(errorRow).toHaveCount(0);
-      await page.clock.fastForward(5_000);
-      await expect(errorRow).toContainText('点击重试');
-
-      // The browser rides a new download of the same file on the one still held: it ends first.
+      // The held download fails at last, as a stalled one does once the network gives up on it.
       for (const r of held) await r.abort();
-      await page.unroute(s.chunk);
+      await unroute();
       await page.waitForTimeout(300);
       const before = fetches;
-      if (way === 'the retry') {
-        await tapOn(page, errorRow);
-      } else {
-        await page.waitForTimeout(700);
-        await back(page);
-        await expect(shown).toHaveCount(0);
-        await s.nextOpener(page).scrollIntoViewIfNeeded();
-        await tapOn(page, s.nextOpener(page));
-      }
+      await openAgain(page, s, way, shown, errorRow);
       await s.shown(page);
       expect(fetches - before).toBe(1);
+    });
+
+    test(`${s.name} does not answer and its download stays open: past the time limit ${way} fetches it at an address of its own and shows the screen`, async ({ page }) => {
+      const requested: string[] = [];
+      const ended = new Set<string>();
+      page.on('request', (r) => {
+        if (s.chunk.test(new URL(r.url()).pathname)) requested.push(r.url());
+      });
+      page.on('requestfinished', (r) => ended.add(r.url()));
+      page.on('requestfailed', (r) => ended.add(r.url()));
+      // The network comes back at the time limit; what was asked before it is never answered.
+      let networkBack = false;
+      const { held, shown, errorRow } = await openPastTheLimit(page, s, (r) => {
+        if (networkBack) void r.continue();
+      });
+      const hung = held.map((r) => r.request().url());
+      networkBack = true;
+
+      const before = requested.length;
+      await openAgain(page, s, way, shown, errorRow);
+      await s.shown(page);
+      const again = requested.slice(before);
+      expect(again).toHaveLength(1);
+      expect(hung).not.toContain(again[0]);
+      expect(new URL(again[0]).pathname).toBe(new URL(hung[0]).pathname);
+      // The first download still hangs: the screen did not wait for it.
+      expect(hung.filter((u) => ended.has(u))).toEqual([]);
     });
   }
 }

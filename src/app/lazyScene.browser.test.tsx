@@ -1,4 +1,4 @@
-import { act, Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { act, Component, Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actUntil as until } from '../widget/actUntil';
@@ -179,6 +179,56 @@ describe('lazyScene', () => {
     await until(() => shown() !== null);
     expect(calls).toBe(fetches);
     expect(printed.flat()).toContain(`the screen's module did not arrive within ${limitMs / 1000} s`);
+  });
+
+  /** A copy of the module: a retry fetches it at an address of its own, so each try has one. */
+  const copyOf = (copy: string, mounted: string[]) =>
+    Object.assign(
+      function CopiedScreen({ name }: { name: string }) {
+        useEffect(() => void mounted.push(copy), []);
+        return <div data-testid="screen" data-copy={copy}>{name}</div>;
+      },
+      { copy },
+    );
+  /** Each way: what one opening renders (by a name), and which copy is shown. */
+  it.each<[string, (loader: Loader) => (name: string) => ReactNode, () => string | undefined]>([
+    [
+      'a lazy screen, drawn again, stays the one mounted',
+      (loader) => {
+        const Scene = lazyScene(loader, { limitMs });
+        return (name) => <Scene name={name} />;
+      },
+      () => shown()?.getAttribute('data-copy') ?? undefined,
+    ],
+    [
+      'a lazily made value is made by it from then on',
+      (loader) => {
+        const make = lazyMaker(() => loader().then((C) => () => (C as unknown as { copy: string }).copy), { limitMs });
+        return () => <MadeScreen made={make()} />;
+      },
+      () => shown()?.textContent ?? undefined,
+    ],
+  ])('a first download that comes after its retry’s: the retry’s copy stays; %s', async (_n, build, copyShown) => {
+    const mounted: string[] = [];
+    const [first, retry] = [copyOf('first', mounted), copyOf('retry', mounted)];
+    let calls = 0;
+    const loader: Loader = () => {
+      calls++;
+      return calls === 1 ? new Promise((resolve) => setTimeout(() => resolve(first), limitMs + 300)) : Promise.resolve(retry);
+    };
+    const open = build(loader);
+    await act(async () => root.render(page(open('A'))));
+    await until(() => errorRow() !== null);
+    await act(async () => errorRow()!.click());
+    await until(() => shown() !== null);
+    expect(copyShown()).toBe('retry');
+    // Once the first download is in, the screen is drawn again, or another value made.
+    await settle(400);
+    await act(async () => root.render(page(open('B'))));
+    await settle(100);
+    expect(copyShown()).toBe('retry');
+    expect(mounted.filter((c) => c === 'first')).toEqual([]);
+    expect(calls).toBe(2);
   });
 
   it.each([

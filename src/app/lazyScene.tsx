@@ -76,8 +76,11 @@ export function lazyScene<P extends object>(fetch: () => Promise<ComponentType<P
       if (opening !== undefined) waiters.add(opening);
       return pending;
     }
+    // A retry fetches at an address of its own (in the production build), so a late first
+    // download is a second copy of the module: the first to come stays, or an open screen would
+    // be drawn anew as another component.
     const arrived = (c: ComponentType<P>) => {
-      ready = settled(Promise.resolve(c), c);
+      ready ??= settled(Promise.resolve(c), c);
     };
     const p: Tracked = withinLimit(fetch(), limitMs, arrived).then(
       (c) => {
@@ -126,7 +129,7 @@ export function lazyMaker<T>(fetch: () => Promise<() => T>, options: LazyOptions
     if (make) return make();
     if (pending === failed) pending = null;
     const arrived = (m: () => T) => {
-      make = m;
+      make ??= m;
     };
     const fetched = (pending ??= withinLimit(fetch(), limitMs, arrived).catch((e: unknown) => {
       failed = fetched;
