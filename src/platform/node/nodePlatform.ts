@@ -19,7 +19,8 @@ let _files: NodeCacheFiles | null = null;
 let _dbs: SqlJsDatabases | null = null;
 
 function freshRoot(): string {
-  if (_root) rmSync(_root, { recursive: true, force: true });
+  // Retried: a store of the run before may still be writing into it.
+  if (_root) rmSync(_root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   _root = mkdtempSync(path.join(tmpdir(), 'kavrin-cache-'));
   return _root;
 }
@@ -64,6 +65,7 @@ export function nodeCacheFiles(): NodeCacheFiles {
 
 /** Removes the temp folder (end of a test file or benchmark). */
 export function uninstallNodePlatform(): void {
-  if (_root) rmSync(_root, { recursive: true, force: true });
+  // Retried: a store of the run before may still be writing into it.
+  if (_root) rmSync(_root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   _root = null;
 }
