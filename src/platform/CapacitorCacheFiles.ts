@@ -2,9 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CacheFiles } from './CacheFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { logFallback, storageLimits } from './storageLimits';
 import { StorageTimeout, withTimeLimit } from './timeLimit';
-import { FileStoreLayoutUnknown, WebFileStore } from './WebFileStore';
-import { errorText } from '../utility/errorText';
+import { FileStoreLayoutUnknown, WebFileStore, type StoredContent } from './WebFileStore';
 
 function isMissing(e: unknown): boolean {
   const msg = e instanceof Error ? e.message : String(e);
@@ -16,67 +16,41 @@ function isExisting(e: unknown): boolean {
   return /already exists?/i.test(msg);
 }
 
+/** A change of one path through the plugin, waiting for the one in flight to really answer. */
+interface Change {
+  run: () => Promise<unknown>;
+  /** Its callers and those of the changes it replaced, told together. */
+  settle: ((e: unknown) => void)[];
+}
+
 /**
- * @capacitor/filesystem under Directory.Cache. On a phone content crosses the bridge as base64;
- * in a browser the files are Blobs in IndexedDB, shown from blob: URLs, and are written into the
- * plugin's store directly (`WebFileStore`), so that a write counts only once it has committed.
+ * @capacitor/filesystem under Directory.Cache. On a phone content crosses the bridge as base64.
+ * In a browser every call goes straight to the plugin's IndexedDB store (`WebFileStore`), at the
+ * version it has; the plugin's own calls only when that store is laid out in a way this code does
+ * not know, and then for every path.
  */
 export class CapacitorCacheFiles implements CacheFiles {
-  /** No file call holds its caller longer than this: storage that does not answer counts as failed. */
-  static callLimitMs = 5000;
-
   /** Blob URLs by path, as promises so that views asking at once share one. */
   private readonly blobUrls = new Map<string, Promise<string>>();
-  /** Folders made (or being made) in this run: concurrent first writes share one mkdir. */
-  private readonly dirs = new Map<string, Promise<void>>();
-
-  private ensureDir(dir: string): Promise<void> {
-    let made = this.dirs.get(dir);
-    if (!made) {
-      made = this.limited('mkdir', () => this.webOr((web) => web.mkdir(dir), () => Filesystem.mkdir({ path: dir, directory: Directory.Cache, recursive: true }))).then(
-        () => undefined,
-        (e) => {
-          if (isExisting(e)) return;
-          this.dirs.delete(dir);
-          throw e;
-        },
-      );
-      this.dirs.set(dir, made);
-    }
-    return made;
-  }
-
   private readonly native = Capacitor.isNativePlatform();
   private web: WebFileStore | null;
+
+  /** Per path, the plugin change in flight and the newest one asked for meanwhile. */
+  private readonly changes = new Map<string, { waiting: Change | null }>();
+  /** Plugin calls past their limit and still unanswered, by when they started. */
+  private readonly overdue = new Set<{ since: number }>();
+  private lastAnswerAt = 0;
 
   /** `web`: the browser's direct route into the plugin's store (a test's own store, say). */
   constructor(web?: WebFileStore) {
     this.web = this.native ? null : (web ?? new WebFileStore(Directory.Cache));
   }
 
-  /** After a call that got no answer in time, how long every call fails at once. */
-  static silentPauseMs = 30_000;
-  private silentUntil = 0;
-
-  /**
-   * Runs a file call under the time limit. Storage that let one call go unanswered fails the calls
-   * of the next while at once, rather than holding each of them for the whole limit.
-   */
-  private async limited<T>(what: string, call: () => Promise<T>): Promise<T> {
-    if (Date.now() < this.silentUntil) throw new StorageTimeout(`cache file ${what} (storage silent)`, 0);
-    try {
-      return await withTimeLimit(call(), CapacitorCacheFiles.callLimitMs, `cache file ${what}`);
-    } catch (e) {
-      if (e instanceof StorageTimeout) this.silentUntil = Date.now() + CapacitorCacheFiles.silentPauseMs;
-      throw e;
-    }
-  }
-
   /**
    * The direct route into the browser's store, or the plugin's own call when there is no such
    * route (a phone) or the store is laid out in a way this code does not know.
    */
-  private async webOr<T>(direct: (web: WebFileStore) => Promise<T>, plugin: () => Promise<T>): Promise<T> {
+  private async route<T>(direct: (web: WebFileStore) => Promise<T>, plugin: () => Promise<T>): Promise<T> {
     const web = this.web;
     if (!web) return plugin();
     try {
@@ -84,61 +58,143 @@ export class CapacitorCacheFiles implements CacheFiles {
     } catch (e) {
       if (!(e instanceof FileStoreLayoutUnknown)) throw e;
       if (this.web === web) {
-        console.log('file store: the plugin writes', errorText(e));
+        logFallback('cache files', "the file plugin's own calls, for every path", e);
         this.web = null;
       }
       return plugin();
     }
   }
 
+  /**
+   * A plugin call, its caller held at most `ms`. The call itself cannot be stopped. While a call
+   * is past its limit and nothing has answered since it started, the plugin counts as silent and
+   * calls fail at once, until one answers.
+   */
+  private plugin<T>(what: string, call: () => Promise<T>, ms = storageLimits.fileCallMs): Promise<T> {
+    const real = this.pluginCall(what, call, ms);
+    return withTimeLimit(real, ms, `cache file ${what}`);
+  }
+
+  /** A call past its limit with no answer since it started: the plugin answers nothing. */
+  private silent(): boolean {
+    for (const c of this.overdue) if (c.since >= this.lastAnswerAt) return true;
+    return false;
+  }
+
+  /**
+   * While the plugin answers nothing, the one call let through to see whether it does again:
+   * true once it answered, false once it passed its limit. The calls made meanwhile wait for it
+   * and fail together with it, rather than each waiting its own limit in turn.
+   */
+  private probe: Promise<boolean> | null = null;
+
+  /** The plugin's answer itself, late or not. */
+  private async pluginCall<T>(what: string, call: () => Promise<T>, ms: number): Promise<T> {
+    let probed: ((answered: boolean) => void) | null = null;
+    if (this.silent()) {
+      if (this.probe) {
+        if (!(await this.probe)) throw new StorageTimeout(`cache file ${what} (storage silent)`, ms);
+      } else {
+        const probe = new Promise<boolean>((resolve) => (probed = resolve));
+        this.probe = probe;
+        void probe.then(() => {
+          if (this.probe === probe) this.probe = null;
+        });
+      }
+    }
+    const mark = { since: Date.now() };
+    const timer = setTimeout(() => {
+      this.overdue.add(mark);
+      probed?.(false);
+    }, ms);
+    const answered = () => {
+      clearTimeout(timer);
+      this.overdue.delete(mark);
+      this.lastAnswerAt = Date.now();
+      probed?.(true);
+    };
+    let real: Promise<T>;
+    try {
+      real = call();
+    } catch (e) {
+      real = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    real.then(answered, answered);
+    return real;
+  }
+
+  /**
+   * Writes and removals of a path through the plugin, one at a time: one asked for while another
+   * is in flight waits until that one really answers, and only the newest waiting one runs then.
+   * So a change that outlived its limit never lands over a newer one; its caller goes on at the
+   * limit all the same.
+   */
+  private change(path: string, what: string, call: () => Promise<unknown>): Promise<void> {
+    const outcome = new Promise<void>((resolve, reject) => {
+      const settle = (e: unknown) => (e === null ? resolve() : reject(e instanceof Error ? e : new Error(String(e))));
+      const run = () => this.pluginCall(what, call, storageLimits.fileCallMs);
+      const state = this.changes.get(path);
+      if (!state) {
+        this.changes.set(path, { waiting: null });
+        this.startChange(path, { run, settle: [settle] });
+      } else if (state.waiting) {
+        state.waiting.run = run;
+        state.waiting.settle.push(settle);
+      } else state.waiting = { run, settle: [settle] };
+    });
+    return withTimeLimit(outcome, storageLimits.fileCallMs, `cache file ${what}`);
+  }
+
+  private startChange(path: string, c: Change): void {
+    c.run().then(
+      () => c.settle.forEach((s) => s(null)),
+      (e: unknown) => c.settle.forEach((s) => s(e ?? new Error('file change failed'))),
+    ).finally(() => {
+      const state = this.changes.get(path);
+      const next = state?.waiting ?? null;
+      if (state) state.waiting = null;
+      if (next) this.startChange(path, next);
+      else this.changes.delete(path);
+    });
+  }
+
   async read(path: string): Promise<Uint8Array> {
     const data = await this.readData(path);
     if (typeof data === 'string') return base64ToBytes(data);
-    return new Uint8Array(await data.arrayBuffer());
+    // Read at once: the browser may drop the stored Blob's bytes with the site's data.
+    return new Uint8Array(await withTimeLimit(data.arrayBuffer(), storageLimits.fileCallMs, 'cache file read'));
   }
 
   /** The stored content: base64 on a phone (and in files a browser kept as text), else a Blob. */
-  private async readData(path: string): Promise<string | Blob> {
-    return (await this.limited('read', () => Filesystem.readFile({ path, directory: Directory.Cache }))).data;
+  private readData(path: string): Promise<StoredContent> {
+    return this.route(
+      (web) => web.read(path),
+      async () => (await this.plugin('read', () => Filesystem.readFile({ path, directory: Directory.Cache }))).data,
+    );
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    const slash = path.lastIndexOf('/');
-    const dir = slash > 0 ? path.slice(0, slash) : '';
-    const put = this.putter(path, data);
-    if (dir) await this.ensureDir(dir);
-    try {
-      await put();
-    } catch (e) {
-      // The folder went away behind our back (emptied elsewhere): make it again, once.
-      if (!dir || !(isMissing(e) || /parent directory/i.test(String(e)))) throw e;
-      this.dirs.delete(dir);
-      await this.ensureDir(dir);
-      await put();
-    }
+    const blob = this.native ? null : new Blob([data as BlobPart]);
+    await this.route(
+      (web) => web.write(path, blob!),
+      () => {
+        const content = blob ?? bytesToBase64(data);
+        const put = () => Filesystem.writeFile({ path, directory: Directory.Cache, data: content, recursive: true });
+        // The browser plugin makes a missing folder on the way, and fails when another write made it first.
+        return this.change(path, 'write', () => put().catch((e: unknown) => (isExisting(e) ? put() : Promise.reject(e))));
+      },
+    );
     this.releaseDisplayUrl(path);
-  }
-
-  /** Writes the content once each time it is called (again after a folder was made anew). */
-  private putter(path: string, data: Uint8Array): () => Promise<unknown> {
-    if (!this.native) {
-      const blob = new Blob([data as BlobPart]);
-      return () =>
-        this.limited('write', () =>
-          this.webOr(
-            (web): Promise<unknown> => web.write(path, blob),
-            () => Filesystem.writeFile({ path, directory: Directory.Cache, data: blob }),
-          ),
-        );
-    }
-    const text = bytesToBase64(data);
-    return () => this.limited('write', () => Filesystem.writeFile({ path, directory: Directory.Cache, data: text }));
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      const st = await this.limited('stat', () => Filesystem.stat({ path, directory: Directory.Cache }));
-      return st.type === 'file';
+      return (
+        (await this.route(
+          (web) => web.stat(path),
+          async () => (await this.plugin('stat', () => Filesystem.stat({ path, directory: Directory.Cache }))).type,
+        )) === 'file'
+      );
     } catch {
       return false;
     }
@@ -146,41 +202,52 @@ export class CapacitorCacheFiles implements CacheFiles {
 
   async remove(path: string): Promise<void> {
     this.releaseDisplayUrl(path);
-    try {
-      await this.limited('remove', () => Filesystem.deleteFile({ path, directory: Directory.Cache }));
-    } catch (e) {
-      if (!isMissing(e)) throw e;
-    }
+    await this.route(
+      (web) => web.remove(path),
+      () =>
+        this.change(path, 'remove', () =>
+          Filesystem.deleteFile({ path, directory: Directory.Cache }).catch((e: unknown) => {
+            if (!isMissing(e)) throw e;
+          }),
+        ),
+    );
   }
 
   list(dir: string): Promise<string[]> {
-    return this.limited('list', () =>
-      this.webOr(
-        (web) => web.list(dir),
-        async () => {
-          try {
-            const { files } = await Filesystem.readdir({ path: dir, directory: Directory.Cache });
-            return files.filter((f) => f.type === 'file').map((f) => f.name);
-          } catch (e) {
-            if (isMissing(e)) return [];
-            throw e;
-          }
-        },
-      ),
+    return this.route(
+      (web) => web.list(dir),
+      async () => {
+        try {
+          const { files } = await this.plugin('list', () => Filesystem.readdir({ path: dir, directory: Directory.Cache }));
+          return files.filter((f) => f.type === 'file').map((f) => f.name);
+        } catch (e) {
+          if (isMissing(e)) return [];
+          throw e;
+        }
+      },
     );
   }
 
   async removeDir(path: string): Promise<void> {
     for (const p of [...this.blobUrls.keys()]) if (p.startsWith(path + '/')) this.releaseDisplayUrl(p);
-    for (const d of [...this.dirs.keys()]) if (d === path || d.startsWith(path + '/')) this.dirs.delete(d);
-    try {
-      await this.limited('rmdir', () => Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }));
-    } catch (e) {
-      if (!isMissing(e)) throw e;
-    }
+    await this.route(
+      (web) => web.removeDir(path),
+      async () => {
+        try {
+          // The limit fits the work: a base, and more per thousand entries.
+          const { files } = await this.plugin('list', () => Filesystem.readdir({ path, directory: Directory.Cache }));
+          const ms = storageLimits.fileEmptyMs + Math.ceil((files.length * storageLimits.fileEmptyPerThousandMs) / 1000);
+          await this.plugin('rmdir', () => Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true }), ms);
+        } catch (e) {
+          if (!isMissing(e)) throw e;
+        }
+      },
+    );
   }
 
   async uri(path: string): Promise<string> {
+    // The plugin's address of a browser file is its key in the store.
+    if (!this.native) return `/${Directory.Cache}/${path}`;
     return (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
   }
 
@@ -188,7 +255,8 @@ export class CapacitorCacheFiles implements CacheFiles {
     if (this.native) return Capacitor.convertFileSrc(await this.uri(path));
     let url = this.blobUrls.get(path);
     if (!url) {
-      url = this.readData(path).then((data) => URL.createObjectURL(typeof data === 'string' ? new Blob([base64ToBytes(data) as BlobPart]) : data));
+      // From the bytes read now, not the stored Blob: the browser may drop that with the site's data.
+      url = this.read(path).then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])));
       this.blobUrls.set(path, url);
       const mine = url;
       url.catch(() => {

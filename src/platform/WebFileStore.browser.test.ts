@@ -38,24 +38,38 @@ afterEach(async () => {
 });
 
 describe('the plugin store at another version', () => {
-  it('is written and listed at the version it has when laid out as the plugin lays it out', async () => {
-    await discAt(2, pluginLayout);
-    const store = new WebFileStore('CACHE', disc);
-    await store.mkdir('v2Test');
-    await store.write('v2Test/a.file', new Blob([new Uint8Array([1])]));
-    expect(await store.list('v2Test')).toEqual(['a.file']);
+  it('takes every call at the version it has when laid out as the plugin lays it out', async () => {
+    await discAt(3, pluginLayout);
+    const files = new CapacitorCacheFiles(new WebFileStore('CACHE', disc));
+    await files.write('v3Test/a.file', new Uint8Array([1, 2]));
+    await files.write('v3Test/sub/b.file', new Uint8Array([3]));
+    expect(await files.exists('v3Test/a.file')).toBe(true);
+    expect([...(await files.read('v3Test/a.file'))]).toEqual([1, 2]);
+    const shown = await files.displayUrl('v3Test/a.file');
+    expect([...new Uint8Array(await (await fetch(shown)).arrayBuffer())]).toEqual([1, 2]);
+    expect(await files.list('v3Test')).toEqual(['a.file']);
+    await files.remove('v3Test/a.file');
+    expect(await files.exists('v3Test/a.file')).toBe(false);
+    await files.removeDir('v3Test');
+    expect(await files.exists('v3Test/sub/b.file')).toBe(false);
+    const db = await new Promise<IDBDatabase>((resolve) => (indexedDB.open(disc).onsuccess = (e) => resolve((e.target as IDBOpenDBRequest).result)));
+    expect(db.version).toBe(3);
+    db.close();
   });
 
-  it('leaves the writes to the plugin, with a log line, when laid out otherwise', async () => {
-    // Without the folder index, which the plugin's own writes do not need.
+  it('leaves every call to the plugin, with a log line, when laid out otherwise', async () => {
+    // Without the folder index, which the plugin's own calls do not need.
     await discAt(1, (db) => db.createObjectStore('FileStorage', { keyPath: 'path' }));
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
     const files = new CapacitorCacheFiles(new WebFileStore('CACHE', disc));
     await files.write('layoutTest/b.file', new Uint8Array([2, 3]));
     expect([...(await files.read('layoutTest/b.file'))]).toEqual([2, 3]);
-    expect(lines.some((l) => l.startsWith('file store: the plugin writes'))).toBe(true);
+    expect(await files.exists('layoutTest/b.file')).toBe(true);
+    expect(await files.list('layoutTest')).toEqual(['b.file']);
     await files.removeDir('layoutTest');
+    expect(await files.exists('layoutTest/b.file')).toBe(false);
+    expect(lines.filter((l) => l.startsWith('storage fallback: cache files'))).toHaveLength(1);
   });
 });
 

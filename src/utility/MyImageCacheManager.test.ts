@@ -54,6 +54,22 @@ describe('MyImageCacheManager', () => {
     expect(await downloads(p)).toBe(3);
   });
 
+  it.each([
+    ['just downloaded', false, 1],
+    ['kept from an earlier showing', true, 2],
+  ])('shows a picture whose file cannot be shown (%s) from the bytes downloaded', async (_n, keptBefore, fetches) => {
+    const p = await imgPath();
+    const url = env.demo.url + p;
+    const m = new MyImageCacheManager();
+    if (keptBefore) await m.getImageUrl(url);
+    vi.spyOn(nodeCacheFiles(), 'displayUrl').mockRejectedValue(new DOMException('The requested version (1) is less than the existing version (3).', 'VersionError'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const shown = await m.getImageUrl(url);
+    expect(shown.startsWith('blob:')).toBe(true);
+    expect([...new Uint8Array(await resolveObjectURL(shown)!.arrayBuffer()).subarray(0, 4)]).toEqual(png);
+    expect(await downloads(p)).toBe(fetches);
+  });
+
   it('downloads again after the cache was emptied', async () => {
     const p = await imgPath();
     const m = new MyImageCacheManager();

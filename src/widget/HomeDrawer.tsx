@@ -20,20 +20,28 @@ export interface HomeDrawerProps {
   contentId: string;
 }
 
-/** Starts emptying both caches without waiting; failures reach only the console. */
+/**
+ * Starts emptying both caches without waiting and toasts at once; when one of them could not be
+ * emptied, says so once they have all ended.
+ */
 export function clearCaches(): void {
   const tasks: (() => Promise<unknown>)[] = [
     () => new MyHttpDataCacheManager().emptyCache(),
     () => new MyImageCacheManager().emptyCache(),
   ];
-  for (const t of tasks) {
+  const runs = tasks.map((t) => {
     try {
-      t().catch((e: unknown) => console.error(errorText(e)));
+      return t();
     } catch (e) {
-      console.error(errorText(e));
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-  }
+  });
   Toast.show('缓存清理中...');
+  void Promise.allSettled(runs).then((ends) => {
+    const failed = ends.filter((r) => r.status === 'rejected');
+    for (const f of failed) console.error('cache not emptied', errorText(f.reason));
+    if (failed.length > 0) Toast.show('缓存清理失败，请稍后再试');
+  });
 }
 
 function ListItem({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {

@@ -277,6 +277,24 @@ describe('drawer cache clearing', () => {
     finish();
     empty.mockRestore();
   });
+
+  it.each([
+    ['both emptied', [null, null], ['缓存清理中...']],
+    ['the image cache not emptied', [null, new Error('cache file rmdir: no answer within 10000 ms')], ['缓存清理中...', '缓存清理失败，请稍后再试']],
+  ])('%s: says so once they have ended', async (_n, ends, toasts) => {
+    const outcomes = [...ends];
+    const empty = vi.spyOn(FileCacheManager.prototype, 'emptyCache').mockImplementation(() => {
+      const e = outcomes.shift();
+      return e ? Promise.reject(e) : Promise.resolve();
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Toast.resetForTests();
+    clearCaches();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Toast.shown).toEqual(toasts);
+    empty.mockRestore();
+    vi.restoreAllMocks();
+  });
 });
 
 describe('UpdateWidget', () => {
