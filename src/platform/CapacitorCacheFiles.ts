@@ -65,11 +65,7 @@ export class CapacitorCacheFiles implements CacheFiles {
     }
   }
 
-  /**
-   * A plugin call, its caller held at most `ms`. The call itself cannot be stopped. While a call
-   * is past its limit and nothing has answered since it started, the plugin counts as silent and
-   * calls fail at once, until one answers.
-   */
+  /** A plugin call, its caller held at most `ms`. The call itself cannot be stopped. */
   private plugin<T>(what: string, call: () => Promise<T>, ms = storageLimits.fileCallMs): Promise<T> {
     const real = this.pluginCall(what, call, ms);
     return withTimeLimit(real, ms, `cache file ${what}`);
