@@ -378,3 +378,22 @@ describe('an index call that answers after its limit', () => {
     }
   });
 });
+
+describe('an index that can be neither emptied nor started afresh', () => {
+  it('still loses its files, and emptying says it failed', async () => {
+    const limits = { ...storageLimits };
+    storageLimits.indexOpenMs = 200;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const m = manager(10);
+      await m.putFile('a', text('a'));
+      setSqlDatabaseOpener(() => Promise.reject(new Error('disk I/O error')));
+      const next = new FileCacheManager(m.config);
+      await expect(next.emptyCache()).rejects.toThrow('disk I/O error');
+      expect(existsSync(path.join(nodeCacheRoot(), m.config.cacheKey))).toBe(false);
+    } finally {
+      Object.assign(storageLimits, limits);
+      setSqlDatabaseOpener(null);
+    }
+  });
+});

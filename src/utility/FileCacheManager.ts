@@ -253,7 +253,11 @@ export class FileCacheManager {
       if (this.retired) throw new Error('cache retired');
       this.writing.add(path);
       try {
-        await cacheFiles().write(path, bytes);
+        await cacheFiles().write(path, bytes).catch((e: unknown) => {
+          // One that passed its limit may still land (a phone cannot stop it): a file with no record.
+          this.unnamedFilesLikely = true;
+          throw e;
+        });
         await store.updateOrInsert(obj).catch((e: unknown) => {
           this.unnamedFilesLikely = true;
           throw e;
@@ -274,13 +278,19 @@ export class FileCacheManager {
    */
   async emptyCache(): Promise<void> {
     this.memory.clear();
+    let indexLeft: unknown = null;
     try {
       await (await this.store()).deleteAll();
     } catch (e) {
       console.log('缓存索引无法清空，重新建立', this.config.cacheKey, errorText(e));
-      await this.openStore(true).catch(() => undefined);
+      indexLeft = await this.openStore(true).then(
+        () => null,
+        (again: unknown) => again,
+      );
     }
     await cacheFiles().removeDir(this.config.cacheKey);
+    // The files are gone; records that could be neither emptied nor started afresh are said so.
+    if (indexLeft !== null) throw indexLeft instanceof Error ? indexLeft : new Error(String(indexLeft));
   }
 
   private scheduleCleanup(): void {
