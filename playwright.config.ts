@@ -20,7 +20,9 @@ export default defineConfig({
   outputDir: process.env.E2E_RESULTS ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // One worker per run: its tests share one demo server. Tests are independent, so a run split
+  // into parts (scripts/e2e.mjs) is split test by test, not file by file.
+  fullyParallel: true,
   workers: 1,
   retries: 0,
   reporter: [['list']],

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { comicObject } from '../demo/apiRouter';
 import { DemoControl } from '../demo/DemoControl';
+import { Library } from '../demo/library';
 
 // Helpers the section and list end-to-end tests share.
 
@@ -236,4 +238,50 @@ export async function dragUp(page: Page, target: Locator, dy: number) {
 export async function firstWholeRow(list: Locator): Promise<{ number: number; top: number } | undefined> {
   const row = (await rowsInView(list)).find((r) => r.whole);
   return row && { number: row.number, top: Math.round(row.top) };
+}
+
+/** Lines the page printed, from the moment this is called. */
+export function pageLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/**
+ * Puts `book` on the comic shelf, with `chapter` as its reading record, before the app first
+ * starts in this browser (later starts keep what the app stored).
+ */
+export async function shelveComicBeforeStart(page: Page, book: number, chapter: number) {
+  await page.addInitScript(
+    ([shelf, record]) => {
+      if (localStorage.getItem('CapacitorStorage.localSavedComics') !== null) return;
+      // Kept as the preference store keeps a text: JSON of it.
+      localStorage.setItem('CapacitorStorage.localSavedComics', JSON.stringify(shelf));
+      localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
+    },
+    [JSON.stringify([comicObject(demoUrl, new Library().comic(book)!)]), JSON.stringify({ [String(book)]: book * 1000 + chapter })] as const,
+  );
+}
+
+/** The number of the demo's latest recorded request. */
+export const lastRequestSeq = async () => Math.max(0, ...(await demo.requests({ prefix: '/' })).map((r) => r.seq));
+
+/** Paths of the pictures the demo served after request number `since`. */
+export async function picturesSince(since: number): Promise<string[]> {
+  const all = [...(await demo.requests({ prefix: '/img/' })), ...(await demo.requests({ prefix: '/eimg/' }))];
+  return all.filter((r) => r.seq > since).map((r) => r.path);
+}
+
+/** Opens `book`'s chapter from the comic shelf by touch and waits for every page to be drawn; answers how many. */
+export async function readShelvedComic(page: Page, book: number): Promise<number> {
+  await page.locator('ion-tab-button', { hasText: '书架' }).click();
+  await tapOn(page, page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${book}"]`).first());
+  await expect(page.getByTestId('comic-reader')).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
+  const pages = page.getByTestId('comic-page');
+  const n = await pages.count();
+  for (let i = 0; i < n; i++) {
+    await pages.nth(i).scrollIntoViewIfNeeded();
+    await expect(pages.nth(i).locator('[data-layer="picture"] img')).toBeVisible({ timeout: 15_000 });
+  }
+  return n;
 }

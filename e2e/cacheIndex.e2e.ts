@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { comicObject } from '../demo/apiRouter';
-import { Library } from '../demo/library';
-import { demo, demoUrl } from './appPage';
+import { demo, lastRequestSeq, picturesSince, readShelvedComic, shelveComicBeforeStart } from './appPage';
 
 // The pictures' cache index across starts and tabs: what one start or tab cached is found by the
 // next, whatever the storage did meanwhile.
 
 const BOOK = 20005;
-const lib = new Library();
 
 test.beforeEach(async () => {
   await demo.reset();
@@ -19,12 +16,8 @@ test.beforeEach(async () => {
  * session storage, the index images read 4 s late (a busy disk).
  */
 async function prepare(page: Page) {
-  await page.addInitScript(
-    ([shelf, record]) => {
-      if (localStorage.getItem('CapacitorStorage.localSavedComics') === null) {
-        localStorage.setItem('CapacitorStorage.localSavedComics', JSON.stringify(shelf));
-        localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
-      }
+  await shelveComicBeforeStart(page, BOOK, 2);
+  await page.addInitScript(() => {
       if (sessionStorage.getItem('slowStorage') !== '1') return;
       // Reads of the saved index images answer 4 s late; writes go as usual.
       const late = (target: object, name: 'onsuccess' | 'oncomplete', proto: object) => {
@@ -46,18 +39,9 @@ async function prepare(page: Page) {
         if (this.transaction.mode === 'readonly' && this.name === 'images') late(req, 'onsuccess', IDBRequest.prototype);
         return req;
       };
-    },
-    [JSON.stringify([comicObject(demoUrl, lib.comic(BOOK)!)]), JSON.stringify({ [String(BOOK)]: BOOK * 1000 + 2 })] as const,
-  );
+  });
 }
 
-/** Paths of the pictures the demo served since `since` records. */
-async function picturesSince(since: number): Promise<string[]> {
-  const all = [...(await demo.requests({ prefix: '/img/' })), ...(await demo.requests({ prefix: '/eimg/' }))];
-  return all.filter((r) => r.seq > since).map((r) => r.path);
-}
-
-const lastSeq = async () => Math.max(0, ...(await demo.requests({ prefix: '/' })).map((r) => r.seq));
 
 /** The comic home with its covers drawn. */
 async function comicHome(page: Page) {
@@ -65,20 +49,6 @@ async function comicHome(page: Page) {
   await expect(home).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
   const covers = home.getByTestId('comic-card').locator('img');
   await expect.poll(() => covers.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 20_000 }).toBeGreaterThan(5);
-}
-
-/** The shelved comic's chapter in the reader, with every page drawn. */
-async function readChapter(page: Page) {
-  await page.locator('ion-tab-button', { hasText: '书架' }).click();
-  await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();
-  const reader = page.getByTestId('comic-reader');
-  await expect(reader).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
-  const pages = page.getByTestId('comic-page');
-  const n = await pages.count();
-  for (let i = 0; i < n; i++) {
-    await pages.nth(i).scrollIntoViewIfNeeded();
-    await expect(pages.nth(i).locator('[data-layer="picture"] img')).toBeVisible({ timeout: 15_000 });
-  }
 }
 
 async function start(page: Page, slow: boolean) {
@@ -92,9 +62,9 @@ test('a start whose storage answers 4 s late keeps what the start before it cach
   await prepare(page);
   await page.goto('/');
   await start(page, false);
-  let since = await lastSeq();
+  let since = await lastRequestSeq();
   await comicHome(page);
-  await readChapter(page);
+  await readShelvedComic(page, BOOK);
   const cached = new Set(await picturesSince(since));
   expect(cached.size).toBeGreaterThan(10);
   // Saved a moment after the downloads.
@@ -106,9 +76,9 @@ test('a start whose storage answers 4 s late keeps what the start before it cach
   await page.waitForTimeout(8000);
 
   await start(page, false);
-  since = await lastSeq();
+  since = await lastRequestSeq();
   await comicHome(page);
-  await readChapter(page);
+  await readShelvedComic(page, BOOK);
   const again = new Set((await picturesSince(since)).filter((p) => cached.has(p)));
   expect(again.size, `fetched again: ${[...again].join(', ')}`).toBeLessThanOrEqual(cached.size / 4);
 });
@@ -126,8 +96,8 @@ test('two tabs keep each other\'s cached pictures', async ({ context, page }) =>
   await prepare(other);
   await other.goto('/');
   await expect(other.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 30_000 });
-  let since = await lastSeq();
-  await readChapter(other);
+  let since = await lastRequestSeq();
+  await readShelvedComic(other, BOOK);
   const hers = new Set((await picturesSince(since)).filter((p) => p.includes('/page/')));
   expect(hers.size).toBeGreaterThan(3);
   await other.waitForTimeout(2500);
@@ -139,8 +109,8 @@ test('two tabs keep each other\'s cached pictures', async ({ context, page }) =>
   await other.close();
 
   await start(page, false);
-  since = await lastSeq();
-  await readChapter(page);
+  since = await lastRequestSeq();
+  await readShelvedComic(page, BOOK);
   const again = (await picturesSince(since)).filter((p) => hers.has(p));
   expect(again, 'pages the other tab cached, fetched again').toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { back, demo, openComicSection, tapOn, toast } from './appPage';
+import { back, demo, openComicSection, pageLog, tapOn, toast } from './appPage';
 
 // The caches' storage as phones and browsers leave it: full, damaged. None of it may stop a start.
 
@@ -7,13 +7,6 @@ test.beforeEach(async () => {
   await demo.reset();
   await demo.config('none', { isReview: false });
 });
-
-/** Lines the page printed, from the moment this is called. */
-function pageLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
-}
 
 /** Starts the app and waits for the comic home with its covers drawn; answers how many covers show. */
 async function startOnComicHome(page: Page, how: 'open' | 'reload' | 'started' = 'open'): Promise<number> {

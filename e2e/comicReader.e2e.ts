@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { comicObject } from '../demo/apiRouter';
 import { DemoControl } from '../demo/DemoControl';
 import { Library } from '../demo/library';
-import { fingerDown, tapOn, tapPastOverlay, touchSwipe } from './appPage';
+import { fingerDown, shelveComicBeforeStart, tapOn, tapPastOverlay, touchSwipe } from './appPage';
 
 const demoPort = Number(process.env.E2E_DEMO_PORT ?? 7780);
 const origin = `http://127.0.0.1:${demoPort}`;
@@ -24,21 +23,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `artifacts/${name}.png` });
 }
 
-/** The comic on the shelf, with chapter 2 as its reading record, before the app starts. */
-async function seedShelf(page: Page) {
-  await page.addInitScript(
-    ([shelf, record]) => {
-      if (localStorage.getItem('CapacitorStorage.localSavedComics') !== null) return;
-      localStorage.setItem('CapacitorStorage.localSavedComics', JSON.stringify(shelf));
-      localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
-    },
-    [JSON.stringify([comicObject(origin, lib.comic(BOOK)!)]), JSON.stringify({ [String(BOOK)]: BOOK * 1000 + 2 })] as const,
-  );
-}
-
 /** Starts the app with the comic on the shelf and opens it there; the reader is on its pages (or in `state`). */
 async function openFromShelf(page: Page, state = 'Content') {
-  await seedShelf(page);
+  await shelveComicBeforeStart(page, BOOK, 2);
   await page.goto('/');
   await page.locator('ion-tab-button', { hasText: '书架' }).click();
   await page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first().click();

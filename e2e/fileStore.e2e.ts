@@ -1,38 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { comicObject } from '../demo/apiRouter';
-import { Library } from '../demo/library';
-import { demo, demoUrl, tapOn } from './appPage';
+import { demo, lastRequestSeq, pageLog, picturesSince, readShelvedComic, shelveComicBeforeStart, tapOn } from './appPage';
 
 // The pictures' files in a browser: the file plugin's IndexedDB store as other builds leave it,
 // and as the browser treats it under a running app.
 
 const BOOK = 20005;
-const lib = new Library();
 
 test.beforeEach(async () => {
   await demo.reset();
   await demo.config('none', { isReview: false });
 });
-
-/** A comic on the shelf before the app starts, so its chapter is one tap away. */
-async function shelved(page: Page) {
-  await page.addInitScript(
-    ([shelf, record]) => {
-      if (localStorage.getItem('CapacitorStorage.localSavedComics') !== null) return;
-      // Kept as the preference store keeps a text: JSON of it.
-      localStorage.setItem('CapacitorStorage.localSavedComics', JSON.stringify(shelf));
-      localStorage.setItem('CapacitorStorage.comicReadRecord', JSON.stringify(record));
-    },
-    [JSON.stringify([comicObject(demoUrl, lib.comic(BOOK)!)]), JSON.stringify({ [String(BOOK)]: BOOK * 1000 + 2 })] as const,
-  );
-}
-
-/** Lines the page printed, from the moment this is called. */
-function pageLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
-}
 
 /** For each picture view in `scope`, whether its picture is drawn (not a placeholder, not an error). */
 const drawn = (page: Page, scope: string) =>
@@ -51,16 +28,8 @@ async function homeDrawn(page: Page): Promise<number> {
 
 /** The shelved comic's chapter in the reader with every page drawn; answers how many, and goes back. */
 async function chapterDrawn(page: Page): Promise<number> {
-  await page.locator('ion-tab-button', { hasText: '书架' }).click();
-  await tapOn(page, page.getByTestId('comic-bookshelf').locator(`[data-comic-id="${BOOK}"]`).first());
+  const n = await readShelvedComic(page, BOOK);
   const reader = page.getByTestId('comic-reader');
-  await expect(reader).toHaveAttribute('data-state', 'Content', { timeout: 15_000 });
-  const pages = page.getByTestId('comic-page');
-  const n = await pages.count();
-  for (let i = 0; i < n; i++) {
-    await pages.nth(i).scrollIntoViewIfNeeded();
-    await expect(pages.nth(i).locator('[data-layer="picture"] img')).toBeVisible({ timeout: 15_000 });
-  }
   await page.evaluate(() => window.dispatchEvent(new Event('kavrinBackButton')));
   await expect(reader).toHaveCount(0, { timeout: 10_000 });
   await page.locator('ion-tab-button', { hasText: '首页' }).click();
@@ -74,13 +43,7 @@ async function start(page: Page, again = false) {
   await expect(page.locator('.kv-tab-title').getByText('漫画版块')).toBeVisible({ timeout: 30_000 });
 }
 
-const lastSeq = async () => Math.max(0, ...(await demo.requests({ prefix: '/' })).map((r) => r.seq));
 
-/** Paths of the pictures the demo served after `since`. */
-async function picturesSince(since: number): Promise<string[]> {
-  const all = [...(await demo.requests({ prefix: '/img/' })), ...(await demo.requests({ prefix: '/eimg/' }))];
-  return all.filter((r) => r.seq > since).map((r) => r.path);
-}
 
 /** How many files the image cache's folder holds, read as another page would. */
 function imageFileCount(page: Page): Promise<number> {
@@ -114,9 +77,9 @@ test('with the file store at version 3 in the plugin\'s layout, covers and pages
     };
     req.onsuccess = () => req.result.close();
   });
-  await shelved(page);
+  await shelveComicBeforeStart(page, BOOK, 2);
   const log = pageLog(page);
-  const first = await lastSeq();
+  const first = await lastRequestSeq();
   await start(page);
   expect(await homeDrawn(page)).toBeGreaterThan(10);
   expect(await chapterDrawn(page)).toBeGreaterThan(3);
@@ -127,7 +90,7 @@ test('with the file store at version 3 in the plugin\'s layout, covers and pages
   expect(cached.size).toBeGreaterThan(10);
   expect(await imageFileCount(page)).toBe(cached.size);
 
-  const since = await lastSeq();
+  const since = await lastRequestSeq();
   await start(page, true);
   await homeDrawn(page);
   await chapterDrawn(page);
@@ -139,7 +102,7 @@ test('with the file store at version 3 in the plugin\'s layout, covers and pages
 
 test('with the site\'s IndexedDB cleared under the running app, covers still show, and what is cached after is found at the next start', async ({ page }) => {
   test.setTimeout(180_000);
-  await shelved(page);
+  await shelveComicBeforeStart(page, BOOK, 2);
   await start(page);
   await homeDrawn(page);
   await page.waitForTimeout(2500);
@@ -148,7 +111,7 @@ test('with the site\'s IndexedDB cleared under the running app, covers still sho
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'indexeddb' });
   const log = pageLog(page);
-  const cleared = await lastSeq();
+  const cleared = await lastRequestSeq();
 
   // Pictures asked for after it: a block drawn again, and a chapter.
   const block = page.getByTestId('comic-home').locator('[data-testid="comic-block"][data-title="最近更新"]');
@@ -163,7 +126,7 @@ test('with the site\'s IndexedDB cleared under the running app, covers still sho
   await page.waitForTimeout(2500);
   expect(await imageFileCount(page)).toBeGreaterThan(3);
 
-  const since = await lastSeq();
+  const since = await lastRequestSeq();
   await start(page, true);
   await homeDrawn(page);
   await chapterDrawn(page);
