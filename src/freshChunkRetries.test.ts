@@ -1,13 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { freshChunkRetries } from './freshChunkRetries';
 
-// A small app with the shapes the real one has: screens of their own, a reader whose catalogue
-// chunk shares code with it (so the catalogue's chunk imports the reader's statically), a lazily
-// made value, and a dynamic import that is no screen's loader.
+// A small app with screens of their own, a reader whose catalogue is loaded from the reader only
+// and shares code with it (so the bundler puts that code in the reader's chunk and the
+// catalogue's chunk imports the reader's statically), a lazily made value, and a dynamic import
+// that is no screen's loader.
 const files: Record<string, string> = {
   'lazy.ts': 'export const lazyScene = (f: () => Promise<unknown>) => f;\nexport const lazyMaker = lazyScene;',
   'main.ts': [
@@ -68,4 +69,42 @@ it.each([
 
 it('the catalogue chunk imports the reader chunk statically, as the case above needs', () => {
   expect(chunkOf('Catalogue').imports).toContain(chunkOf('Reader').fileName);
+});
+
+describe('the app', () => {
+  let app: Rolldown.OutputChunk[];
+  beforeAll(async () => {
+    // The chunks the production build makes (the test run's NODE_ENV would make a development
+    // build), unminified so the helper keeps its name.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      const out = (await build({
+        configFile: resolve('vite.config.ts'),
+        logLevel: 'silent',
+        build: { write: false, minify: false },
+      })) as Rolldown.RolldownOutput;
+      app = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  }, 120_000);
+
+  it.each([
+    ['the novel reader', true, 'novel_reader/ReaderScene.tsx'],
+    ['the comic reader', true, 'comic_reader/ComicReaderScene.tsx'],
+    ["the novel reader's catalogue", true, 'novel_detail/NovelCatalogScene.tsx'],
+    ["the comic reader's catalogue", true, 'comic_reader/ComicCatalog.tsx'],
+    ['the novel detail screen', true, 'novel_detail/NovelDetailScene.tsx'],
+    // The root screen shows them as its own, so its chunk imports them.
+    ['the comic category screen', false, 'comic_home/ComicCategoryScene.tsx'],
+    ['the comic rank screen', false, 'comic_home/ComicRankScene.tsx'],
+  ] as const)('%s: a retry gets an address of its own: %s', (_n, fresh, module) => {
+    const target = app.find((c) => c.facadeModuleId?.endsWith(`/src/${module}`))!;
+    const file = target.fileName.replace(/^assets\//, '');
+    const loaders = app.filter((c) => c.dynamicImports.includes(target.fileName));
+    expect(loaders).not.toEqual([]);
+    for (const c of loaders) expect(c.code.includes(`__kavrinChunkTry("./${file}", import.meta.url,`), c.fileName).toBe(fresh);
+    expect(app.some((c) => c.imports.includes(target.fileName))).toBe(!fresh);
+  });
 });

@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useState } from 'react';
-import { lazyScene, SceneLoadBoundary } from '../app/lazyScene';
+import { SceneLoadBoundary } from '../app/lazyScene';
+import { readerCatalogs } from '../app/readerCatalogs';
 import { useHeldLeftEdge, usePageRoute } from '../app/PageRouteContext';
 import type { Comic } from '../model/Comic';
 import { LoadingIndicator } from '../widget/LoadingIndicator';
@@ -13,8 +14,8 @@ import { ComicReaderMenu } from './ComicReaderMenu';
 import { ComicReaderState } from './ComicReaderState';
 import './ComicReaderScene.css';
 
-// The drawer and its windowed list come with its first opening.
-const ComicCatalog = lazyScene(() => import('./ComicCatalog').then((m) => m.ComicCatalog));
+// The drawer and its windowed list come with its first opening (readerCatalogs).
+const ComicCatalog = readerCatalogs.comic;
 
 /** The comic reader: one chapter's pages as a vertical list at screen width, full screen. */
 export function ComicReaderScene({ chapterid, comic, bookid }: { chapterid: number; comic: Comic | null; bookid: number }) {

@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useState } from 'react';
-import { lazyScene, SceneLoadBoundary } from '../app/lazyScene';
+import { SceneLoadBoundary } from '../app/lazyScene';
+import { readerCatalogs } from '../app/readerCatalogs';
 import { useHeldLeftEdge, usePageRoute } from '../app/PageRouteContext';
 import { NovelCatalogLoading } from '../novel_detail/NovelCatalogLoading';
 import { ScreenUtil } from '../utility/ScreenUtil';
@@ -18,8 +19,8 @@ import './ReaderScene.css';
 
 export type { ReaderSceneProps };
 
-// The drawer's list comes in a chunk of its own, fetched at the first opening.
-const NovelCatalogScene = lazyScene(() => import('../novel_detail/NovelCatalogScene').then((m) => m.NovelCatalogScene));
+// The drawer's list comes in a chunk of its own, fetched at the first opening (readerCatalogs).
+const NovelCatalogScene = readerCatalogs.novel;
 
 /**
  * The side drawer: a fresh catalogue view at each opening, and a fresh download of its module
