@@ -8,11 +8,13 @@ test.beforeEach(async () => {
 });
 
 /**
- * Screens opened later, each in a chunk of its own: the chunk, the opening tap (and one for a
- * later opening), the page, and what it shows once there.
+ * Screens opened later, each in a chunk of its own: the chunk, the way to the screen opening it
+ * (the novel section when none), the opening tap (and one for a later opening), the page, and
+ * what it shows once there.
  */
 const screens: {
   name: string;
+  way?: (page: Page) => Promise<void>;
   chunk: RegExp;
   opener: (page: Page) => Locator;
   nextOpener: (page: Page) => Locator;
@@ -35,7 +37,27 @@ const screens: {
     scene: 'SearchPage',
     shown: (page) => expect(page.getByTestId('search-suggestions')).toContainText('大家都在搜'),
   },
+  {
+    // Its drawer list's chunk imports code it shares with the reader.
+    name: 'the novel reader',
+    chunk: /\/assets\/ReaderScene-[\w-]+\.js$/,
+    way: async (page) => {
+      await tapOn(page, page.getByTestId('home-feed-male').getByTestId('novel-cell').first());
+      await expect(page.getByTestId('novel-detail')).toHaveAttribute('data-page-state', 'Content');
+    },
+    opener: (page) => page.getByTestId('detail-toolbar').getByText('开始阅读'),
+    nextOpener: (page) => page.getByTestId('detail-toolbar').getByText('开始阅读'),
+    scene: 'ReaderScene',
+    shown: (page) => expect(page.getByTestId('reader-scene')).toHaveAttribute('data-state', 'Content', { timeout: 15_000 }),
+  },
 ];
+
+/** The novel section, then the way to the screen opening `s`. */
+async function start(page: Page, s: (typeof screens)[number]) {
+  await page.goto('/');
+  await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+  await s.way?.(page);
+}
 
 for (const s of screens) {
   test(`${s.name} cannot be fetched: the error view after a few fetches, and its retry opens the screen`, async ({ page }) => {
@@ -53,8 +75,7 @@ for (const s of screens) {
     const thrown: string[] = [];
     page.on('pageerror', (e) => thrown.push(e.message));
 
-    await page.goto('/');
-    await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+    await start(page, s);
     await page.route(s.chunk, (r) => r.abort());
     await tapOn(page, s.opener(page));
 
@@ -84,8 +105,7 @@ for (const s of screens) {
     page.on('request', (r) => {
       if (s.chunk.test(new URL(r.url()).pathname)) fetches++;
     });
-    await page.goto('/');
-    await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+    await start(page, s);
     await page.route(s.chunk, (r) => r.abort());
     await tapOn(page, s.opener(page));
     await expect(page.locator(`[data-scene="${s.scene}"] .kv-error-row`)).toContainText('点击重试');
@@ -112,8 +132,7 @@ for (const s of screens) {
 async function openPastTheLimit(page: Page, s: (typeof screens)[number], hold: (r: Route) => void) {
   // The page's clock, moved on past the limit instead of waiting for it.
   await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('home-feed-male')).toHaveAttribute('data-page-state', 'Content', { timeout: 20_000 });
+  await start(page, s);
   const held: Route[] = [];
   // Any address of the chunk's file, with or without a query.
   const chunkFile = (url: URL) => s.chunk.test(url.pathname);
