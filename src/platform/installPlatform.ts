@@ -1,9 +1,9 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { installCacheFiles } from './CacheFiles';
-import { CapacitorCacheFiles } from './CapacitorCacheFiles';
 import { CapacitorScreenBrightness } from './CapacitorScreenBrightness';
 import { capacitorHttpTransport } from './capacitorHttpTransport';
 import { installHttpTransport } from './HttpTransport';
+import { LazyCacheFiles } from './LazyCacheFiles';
 import { installQarvoChannel, qarvoChannelName, type QarvoChannel } from './QarvoChannel';
 import { installScreenBrightness } from './ScreenBrightness';
 import { installSqlDatabaseOpener } from './SqlDatabase';
@@ -18,7 +18,7 @@ import { webHttpTransport } from './webHttpTransport';
 export function installPlatform(): void {
   const native = Capacitor.isNativePlatform();
   installHttpTransport(native ? capacitorHttpTransport : webHttpTransport);
-  installCacheFiles(new CapacitorCacheFiles());
+  installCacheFiles(new LazyCacheFiles(() => import('./CapacitorCacheFiles').then((m) => new m.CapacitorCacheFiles())));
   // Loaded at the first use of a cache, after the root screen's own scripts: the browser's
   // engine is large, and a phone never needs it.
   installSqlDatabaseOpener(
