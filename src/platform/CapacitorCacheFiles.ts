@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CacheFiles } from './CacheFiles';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { KeyedWrites } from './KeyedWrites';
 import { logFallback, storageLimits } from './storageLimits';
 import { StorageTimeout, withTimeLimit } from './timeLimit';
 import { FileStoreLayoutUnknown, WebFileStore, type StoredContent } from './WebFileStore';
@@ -16,13 +17,6 @@ function isExisting(e: unknown): boolean {
   return /already exists?/i.test(msg);
 }
 
-/** A change of one path through the plugin, waiting for the one in flight to really answer. */
-interface Change {
-  run: () => Promise<unknown>;
-  /** Its callers and those of the changes it replaced, told together. */
-  settle: ((e: unknown) => void)[];
-}
-
 /**
  * @capacitor/filesystem under Directory.Cache. On a phone content crosses the bridge as base64.
  * In a browser every call goes straight to the plugin's IndexedDB store (`WebFileStore`), at the
@@ -35,8 +29,13 @@ export class CapacitorCacheFiles implements CacheFiles {
   private readonly native = Capacitor.isNativePlatform();
   private web: WebFileStore | null;
 
-  /** Per path, the plugin change in flight and the newest one asked for meanwhile. */
-  private readonly changes = new Map<string, { waiting: Change | null }>();
+  /**
+   * Writes and removals of a path through the plugin, one at a time: one asked for while another
+   * is in flight waits until that one really answers, and only the newest waiting one runs then.
+   * So a change that outlived its limit never lands over a newer one; its caller goes on at the
+   * limit all the same.
+   */
+  private readonly changes = new KeyedWrites<() => Promise<unknown>>('cache files', (_path, change) => change(), () => storageLimits.fileCallMs);
   /** Plugin calls past their limit and still unanswered, by when they started. */
   private readonly overdue = new Set<{ since: number }>();
   private lastAnswerAt = 0;
@@ -119,39 +118,8 @@ export class CapacitorCacheFiles implements CacheFiles {
     return real;
   }
 
-  /**
-   * Writes and removals of a path through the plugin, one at a time: one asked for while another
-   * is in flight waits until that one really answers, and only the newest waiting one runs then.
-   * So a change that outlived its limit never lands over a newer one; its caller goes on at the
-   * limit all the same.
-   */
   private change(path: string, what: string, call: () => Promise<unknown>): Promise<void> {
-    const outcome = new Promise<void>((resolve, reject) => {
-      const settle = (e: unknown) => (e === null ? resolve() : reject(e instanceof Error ? e : new Error(String(e))));
-      const run = () => this.pluginCall(what, call, storageLimits.fileCallMs);
-      const state = this.changes.get(path);
-      if (!state) {
-        this.changes.set(path, { waiting: null });
-        this.startChange(path, { run, settle: [settle] });
-      } else if (state.waiting) {
-        state.waiting.run = run;
-        state.waiting.settle.push(settle);
-      } else state.waiting = { run, settle: [settle] };
-    });
-    return withTimeLimit(outcome, storageLimits.fileCallMs, `cache file ${what}`);
-  }
-
-  private startChange(path: string, c: Change): void {
-    c.run().then(
-      () => c.settle.forEach((s) => s(null)),
-      (e: unknown) => c.settle.forEach((s) => s(e ?? new Error('file change failed'))),
-    ).finally(() => {
-      const state = this.changes.get(path);
-      const next = state?.waiting ?? null;
-      if (state) state.waiting = null;
-      if (next) this.startChange(path, next);
-      else this.changes.delete(path);
-    });
+    return this.changes.run(path, () => this.pluginCall(what, call, storageLimits.fileCallMs));
   }
 
   async read(path: string): Promise<Uint8Array> {

@@ -1,19 +1,16 @@
 import { logFallback } from './storageLimits';
 import { StorageTimeout } from './timeLimit';
 
-/** What a key is to become: a text, or null when it is removed. */
-type Value = string | null;
-
-interface Waiting {
-  value: Value;
-  /** The callers of this value and of the ones it replaced, told together. */
-  settle: ((kept: boolean) => void)[];
+interface Waiting<V> {
+  value: V;
+  /** The callers of this value and of the ones it replaced, told together (null: it landed). */
+  settle: ((failure: Error | null) => void)[];
 }
 
-interface KeyState {
+interface KeyState<V> {
   /** The backend call of this key that has not answered yet, late answers included. */
   inFlight: boolean;
-  waiting: Waiting | null;
+  waiting: Waiting<V> | null;
 }
 
 /**
@@ -21,39 +18,54 @@ interface KeyState {
  * call is in flight; a value asked for meanwhile waits until that call really answers (late
  * answers and failures included), and only the newest waiting value is written then. So a call
  * that outlived its time limit never lands over a newer value. The caller is answered at the
- * limit all the same, and goes on.
+ * limit all the same, and goes on. `V` is what a key is to become (a text, or null when it is
+ * removed, for a key-value store).
  */
-export class KeyedWrites {
-  private readonly keys = new Map<string, KeyState>();
-  private readonly answers = new Set<Promise<boolean>>();
+export class KeyedWrites<V = string | null> {
+  private readonly keys = new Map<string, KeyState<V>>();
+  private readonly answers = new Set<Promise<unknown>>();
 
   constructor(
-    /** Names the store in the log. */
+    /** Names the store in the log and in its errors. */
     private readonly store: string,
-    private readonly call: (key: string, value: Value) => Promise<void>,
+    private readonly call: (key: string, value: V) => Promise<unknown>,
     /** Read at each write, so a test can shorten it. */
     private readonly limitMs: () => number,
   ) {}
 
   /**
    * True once the backend holds this value, or a newer one of the key that replaced it while
-   * waiting; false when the call failed or did not answer within the limit.
+   * waiting; false, said in one log line, when the call failed or did not answer within the limit.
    */
-  write(key: string, value: Value): Promise<boolean> {
-    let settle!: (kept: boolean) => void;
-    const answer = new Promise<boolean>((resolve) => {
+  write(key: string, value: V): Promise<boolean> {
+    return this.run(key, value).then(
+      () => true,
+      (e: unknown) => {
+        const instead = e instanceof StorageTimeout ? `goes on without waiting for the write of ${key}` : `keeps ${key} in memory only: its write failed`;
+        logFallback(this.store, instead, e);
+        return false;
+      },
+    );
+  }
+
+  /**
+   * Resolves once the backend holds this value (or a newer one that replaced it while waiting);
+   * rejects with the call's error, or with a `StorageTimeout` once the limit has passed.
+   */
+  run(key: string, value: V): Promise<void> {
+    let settle!: (failure: Error | null) => void;
+    const answer = new Promise<void>((resolve, reject) => {
       const ms = this.limitMs();
-      const timer = setTimeout(() => {
-        logFallback(this.store, `goes on without waiting for the write of ${key}`, new StorageTimeout(`write of ${key}`, ms));
-        resolve(false);
-      }, ms);
-      settle = (kept) => {
+      const timer = setTimeout(() => reject(new StorageTimeout(`${this.store} write of ${key}`, ms)), ms);
+      settle = (failure) => {
         clearTimeout(timer);
-        resolve(kept);
+        if (failure) reject(failure);
+        else resolve();
       };
     });
-    this.answers.add(answer);
-    void answer.then(() => this.answers.delete(answer));
+    const told = answer.catch(() => undefined);
+    this.answers.add(told);
+    void told.then(() => this.answers.delete(told));
 
     const state = this.keys.get(key) ?? { inFlight: false, waiting: null };
     this.keys.set(key, state);
@@ -75,24 +87,21 @@ export class KeyedWrites {
     while (this.answers.size > 0) await Promise.all([...this.answers]);
   }
 
-  private start(key: string, state: KeyState, write: Waiting): void {
+  private start(key: string, state: KeyState<V>, write: Waiting<V>): void {
     state.inFlight = true;
-    let call: Promise<void>;
+    let call: Promise<unknown>;
     try {
       call = this.call(key, write.value);
     } catch (e) {
-      call = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      call = Promise.reject(e);
     }
     call
       .then(
-        () => true,
-        (e: unknown) => {
-          logFallback(this.store, `keeps ${key} in memory only: its write failed`, e);
-          return false;
-        },
+        () => null,
+        (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
       )
-      .then((kept) => {
-        for (const s of write.settle) s(kept);
+      .then((failure) => {
+        for (const s of write.settle) s(failure);
         state.inFlight = false;
         const next = state.waiting;
         state.waiting = null;

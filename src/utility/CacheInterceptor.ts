@@ -129,9 +129,8 @@ export class CacheInterceptor {
   private storeOf(response: AxiosResponse<unknown>): (() => Promise<void>) | null {
     const key = cacheKeyOf(response.config);
     const body = response.data;
-    const cache = this.cache;
     const put = (text: string, maxAgeMs: number) => async () => {
-      await cache.putStringFile(key, text, { maxAgeMs });
+      await this.cache.putStringFile(key, text, { maxAgeMs });
     };
     if (isJsonContentType(response.headers['content-type'])) {
       if (isMap(body) && body.state === 200) {

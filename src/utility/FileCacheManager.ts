@@ -150,9 +150,27 @@ export class FileCacheManager {
     return `${this.config.cacheKey}/${obj.relativePath}`;
   }
 
+  /** Stores, removals and clean-ups on their way, of every instance (replaced ones too). */
+  private static readonly busy = new Set<Promise<void>>();
+
+  private static track(work: Promise<unknown>): void {
+    const ended = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    FileCacheManager.busy.add(ended);
+    void ended.then(() => FileCacheManager.busy.delete(ended));
+  }
+
+  /** Resolves once the stores, removals and clean-ups on their way have ended (a test file ending). */
+  static async settled(): Promise<void> {
+    while (FileCacheManager.busy.size > 0) await Promise.all([...FileCacheManager.busy]);
+  }
+
   private inOrder<T>(key: string, op: () => Promise<T>): Promise<T> {
     const prev = this.keyQueues.get(key) ?? Promise.resolve();
     const next = prev.then(op, op);
+    FileCacheManager.track(next);
     const tail = next.catch(() => undefined);
     this.keyQueues.set(key, tail);
     void tail.then(() => {
@@ -302,6 +320,7 @@ export class FileCacheManager {
       .finally(() => {
         this.cleaning = null;
       });
+    FileCacheManager.track(this.cleaning);
   }
 
   /**

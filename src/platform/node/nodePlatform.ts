@@ -17,10 +17,23 @@ import { SqlJsDatabases } from './SqlJsDatabases';
 let _root: string | null = null;
 let _files: NodeCacheFiles | null = null;
 let _dbs: SqlJsDatabases | null = null;
+/** Folders of earlier resets: a store of the run before may still be writing into them. */
+const _earlierRoots = new Set<string>();
+
+function removeRoot(root: string): void {
+  try {
+    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    _earlierRoots.delete(root);
+  } catch {
+    // Still written into: removed with the others at the end.
+  }
+}
 
 function freshRoot(): string {
-  // Retried: a store of the run before may still be writing into it.
-  if (_root) rmSync(_root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  if (_root) {
+    _earlierRoots.add(_root);
+    removeRoot(_root);
+  }
   _root = mkdtempSync(path.join(tmpdir(), 'kavrin-cache-'));
   return _root;
 }
@@ -63,9 +76,9 @@ export function nodeCacheFiles(): NodeCacheFiles {
   return _files;
 }
 
-/** Removes the temp folder (end of a test file or benchmark). */
+/** Removes the temp folders (end of a test file or benchmark). */
 export function uninstallNodePlatform(): void {
-  // Retried: a store of the run before may still be writing into it.
-  if (_root) rmSync(_root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  if (_root) _earlierRoots.add(_root);
+  for (const root of [..._earlierRoots]) removeRoot(root);
   _root = null;
 }
